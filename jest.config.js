@@ -1,0 +1,28 @@
+/**
+ * Three projects: the app under the Android and the iOS presets (every behaviour that differs by platform runs on
+ * both), and a Node project for code that talks to real loopback servers (HTTP client, local backend). Under the
+ * React Native presets axios resolves to its browser build over a fetch polyfill that cannot reach 127.0.0.1,
+ * hence the separate project.
+ */
+const rnProject = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
+  setupFiles: ['<rootDir>/test/setup_rn.ts'],
+});
+
+module.exports = {
+  projects: [
+    rnProject('android'),
+    rnProject('ios'),
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      haste: { defaultPlatform: 'web', platforms: ['android', 'ios', 'web', 'native'] },
+      globals: { __DEV__: true },
+    },
+  ],
+};

@@ -1,0 +1,30 @@
+import { persistedKeys } from './keys';
+import { LoadedStore } from './loaded_store';
+import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
+
+/**
+ * A store over an in-memory "disk" that tests can inspect, pre-fill, make fail, and reopen to simulate a restart.
+ */
+export class FakeKeyValue {
+  readonly disk = new Map<string, string>();
+  failWrites = false;
+  private opening: Promise<KeyValueStore> | undefined;
+
+  private readonly backend: StorageBackend = {
+    loadAll: async (keys) => new Map([...this.disk].filter(([key]) => keys.includes(key))),
+    write: async (key, encoded) => {
+      if (this.failWrites) throw new Error('disk full');
+      this.disk.set(key, encoded);
+    },
+  };
+
+  readonly obtainStore = ((): Promise<KeyValueStore> => {
+    this.opening ??= LoadedStore.open(this.backend, persistedKeys);
+    return this.opening;
+  }) satisfies KeyValueApi['obtainStore'];
+
+  /** Forgets the loaded view, as a new process would. */
+  restart(): void {
+    this.opening = undefined;
+  }
+}

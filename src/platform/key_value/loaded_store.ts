@@ -1,0 +1,98 @@
+import { log } from '../../util/log';
+import type { KeyValueStore, StorageBackend } from './types';
+
+type Tagged = { type: 's'; value: string } | { type: 'b'; value: boolean } | { type: 'i'; value: number };
+
+export function encode(value: Tagged): string {
+  switch (value.type) {
+    case 's':
+      return `s:${value.value}`;
+    case 'b':
+      return value.value ? 'b:1' : 'b:0';
+    case 'i':
+      return `i:${value.value}`;
+  }
+}
+
+export function decode(encoded: string): Tagged | undefined {
+  const tag = encoded.slice(0, 2);
+  const body = encoded.slice(2);
+  if (tag === 's:') return { type: 's', value: body };
+  if (tag === 'b:' && (body === '1' || body === '0')) return { type: 'b', value: body === '1' };
+  if (tag === 'i:' && /^-?\d+$/.test(body)) {
+    const value = Number(body);
+    if (Number.isSafeInteger(value)) return { type: 'i', value };
+  }
+  return undefined;
+}
+
+/**
+ * An in-memory view over a storage backend. Writes go to storage one after another, in the order they were
+ * made, so the last write of a key is the one that stays.
+ */
+export class LoadedStore implements KeyValueStore {
+  private tail: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly values: Map<string, Tagged>,
+    private readonly backend: StorageBackend,
+  ) {}
+
+  static async open(backend: StorageBackend, keys: readonly string[]): Promise<LoadedStore> {
+    const raw = await backend.loadAll(keys);
+    const values = new Map<string, Tagged>();
+    for (const [key, encoded] of raw) {
+      const decoded = decode(encoded);
+      if (decoded) values.set(key, decoded);
+      else log.error(`[store] ignoring unreadable value under ${key}`);
+    }
+    return new LoadedStore(values, backend);
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return value?.type === 's' ? value.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return value?.type === 'b' ? value.value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.values.get(key);
+    return value?.type === 'i' ? value.value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.set(key, { type: 's', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.set(key, { type: 'b', value });
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not a safe integer: ${value}`));
+    return this.set(key, { type: 'i', value });
+  }
+
+  flush(): Promise<void> {
+    return this.tail;
+  }
+
+  private set(key: string, value: Tagged): Promise<boolean> {
+    this.values.set(key, value);
+    const encoded = encode(value);
+    const written = this.tail.then(() => this.backend.write(key, encoded));
+    const result = written.then(
+      () => true,
+      (error: unknown) => {
+        log.error(`[store] could not persist ${key}: ${String(error)}`);
+        return false;
+      },
+    );
+    this.tail = result.then(() => undefined);
+    return result;
+  }
+}

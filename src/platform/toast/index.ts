@@ -1,0 +1,1 @@
+export { showToast, showLoading, closeAllLoading, subscribeOverlay, getOverlayState, resetOverlay } from './overlay_store';

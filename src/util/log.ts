@@ -1,0 +1,39 @@
+/**
+ * The app's one logger. Debug lines are written in development builds only; release builds keep them out of the
+ * device log altogether. Error lines are always written. Callers must never pass the sign-in token, an SMS code or
+ * a sign-in ticket: strip them before the line is built.
+ */
+
+declare const __DEV__: boolean | undefined;
+
+export type LogSink = (level: 'debug' | 'error', line: string) => void;
+
+const consoleSink: LogSink = (level, line) => {
+  if (level === 'error') console.error(line);
+  else console.log(line);
+};
+
+let sink: LogSink = consoleSink;
+let debugEnabled: boolean = typeof __DEV__ === 'undefined' ? true : __DEV__;
+
+export const log = {
+  debug(line: string): void {
+    if (debugEnabled) sink('debug', line);
+  },
+  error(line: string): void {
+    sink('error', line);
+  },
+};
+
+/** Tests capture every line through their own sink; `undefined` restores the console. */
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next ?? consoleSink;
+}
+
+export function setDebugLogging(enabled: boolean): void {
+  debugEnabled = enabled;
+}
+
+export function isDebugLogging(): boolean {
+  return debugEnabled;
+}
