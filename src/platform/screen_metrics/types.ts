@@ -1,0 +1,11 @@
+/** Screen metrics in logical pixels, as the root builder records them. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  /** Top inset (status bar). */
+  statusBarHeight: number;
+  /** Bottom inset (home indicator or navigation bar). */
+  bottomBarHeight: number;
+  /** The text scale chosen in the system settings. */
+  textScaleFactor: number;
+}
