@@ -9,10 +9,12 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: 'com.lumora.app',
+    versionCode: 1,
     allowBackup: false,
   },
   ios: {
     bundleIdentifier: 'com.lumora.app',
+    buildNumber: '1',
     supportsTablet: false,
   },
   web: {

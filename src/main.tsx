@@ -1,0 +1,105 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { themeBackground, themePrimary } from './const/colors';
+import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
+import { reportError } from './crash_guard';
+import { MyApp, type TokenState } from './my_app';
+import { LoginPage } from './page/login_page';
+import { NotFoundPage } from './page/not_found_page';
+import * as crash from './platform/crash';
+import { installErrorHooks } from './platform/error_hooks';
+import { getPackageInfo } from './platform/package_info';
+import { RootErrorBoundary } from './root_error_boundary';
+import { useScreenMetrics } from './platform/screen_metrics';
+import { OverlayHost } from './platform/toast/OverlayHost';
+import { Application } from './route/application';
+import { createRootNavigator } from './route/root_navigator';
+import { AppRouter } from './route/router';
+import { Routes } from './route/routers';
+import type { UiContext } from './route/routers_types';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: themePrimary, background: themeBackground },
+};
+
+/** The first-screen slot: blank while the token is pending, then the login or the home screen. */
+function useTokenState(tokenPromise: Promise<string>): TokenState {
+  const [state, setState] = useState<TokenState>({ done: false });
+  useEffect(() => {
+    let live = true;
+    tokenPromise.then(
+      (token) => live && setState({ done: true, token }),
+      // A failed read keeps the blank area for the rest of the process; the error goes to the crash report.
+      reportError,
+    );
+    return () => {
+      live = false;
+    };
+  }, [tokenPromise]);
+  return state;
+}
+
+function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
+  return function FirstScreenSlot({ context }: { context: UiContext }) {
+    const metrics = useScreenMetrics();
+    const state = useTokenState(tokenPromise);
+    const screen = app.runRootBuilder(context, metrics, state);
+    if (screen === 'blank') return <View style={styles.blank} />;
+    if (screen === 'login') return <LoginPage context={context} />;
+    // The home screen comes with the web container; until it exists the slot shows the not-found page.
+    return <NotFoundPage />;
+  };
+}
+
+/** Everything the root build does once per start, in order. */
+function buildShell(app: MyApp): { Navigator: ComponentType } {
+  crash.init(crashAppIdAndroid, crashAppIdIos);
+  const router = new AppRouter();
+  // The Android notification-click listener starts here once the push service is wired in.
+  Routes.configRoute(router);
+  Application.router = router;
+  getPackageInfo().then((info) => {
+    Application.packageInfo = info;
+  }, reportError);
+  const tokenPromise = app.getToken();
+  return { Navigator: createRootNavigator(router, createFirstScreenSlot(app, tokenPromise)) };
+}
+
+export function MyAppRoot({ app }: { app: MyApp }) {
+  const { Navigator } = useMemo(() => buildShell(app), [app]);
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
+        <Navigator />
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaProvider>
+  );
+}
+
+function reportRender(message: string, detail: string): void {
+  crash.report(message, detail);
+}
+
+/** The entry point: every uncaught error goes to the crash report, then the root component runs. */
+export function main(): void {
+  installErrorHooks(reportError);
+  const app = new MyApp();
+  function Root() {
+    return (
+      <RootErrorBoundary onError={reportRender}>
+        <MyAppRoot app={app} />
+      </RootErrorBoundary>
+    );
+  }
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});
