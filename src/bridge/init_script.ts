@@ -1,0 +1,340 @@
+/**
+ * The page half of the bridge: two script texts, each one immediately invoked function, run by native in every
+ * document of a container screen. Both create `window.WebViewJavascriptBridge` (and `window.x_bridge`, the same
+ * object), queue the page's calls, hand them to native through a hidden frame under "jsbridge://", and deliver
+ * native answers to the page's callbacks. A second run in the same document returns at once.
+ *
+ * Android hands a batch over 30 ms after the first queued call, through a fresh frame each time. iOS signals
+ * "jsbridge://return/fetch" through one kept frame; native answers by calling `_fetchQueue()`, which sends the batch.
+ *
+ * Large batches: Chromium and current WebKit drop navigation addresses over 2 MiB on their way to the app. A batch
+ * whose address would exceed `LARGE_BATCH_ADDRESS_LIMIT` goes through the view's message channel instead, when the
+ * page has one (`window.ReactNativeWebView.postMessage`), as the batch prefix followed by the JSON text itself,
+ * not percent-encoded. Without a channel it still goes as an address, with a console warning.
+ */
+
+/** Longest batch address sent as a navigation; leaves room below the engines' 2 MiB cap. */
+export const LARGE_BATCH_ADDRESS_LIMIT = 1.5 * 1024 * 1024;
+
+export const init_script_android = `(function () {
+  if (window.WebViewJavascriptBridge) {
+    return;
+  }
+  var SCHEME = 'jsbridge';
+  var BATCH_PREFIX = SCHEME + '://return/sendMsg/';
+  var LARGE_BATCH_LIMIT = ${LARGE_BATCH_ADDRESS_LIMIT};
+  var FETCH_QUEUE = 50;
+  var sendQueue = [];
+  var receiveQueue = [];
+  var pageHandlers = {};
+  var callbacks = {};
+  var uniqueId = 1;
+  var frame = null;
+  var timer = null;
+  var lastCallTime = 0;
+  var stoId = null;
+
+  function now() {
+    return new Date().getTime();
+  }
+
+  function pointFreshFrame(address) {
+    if (frame) {
+      frame.src = 'about:blank';
+      if (frame.parentNode) {
+        frame.parentNode.removeChild(frame);
+      }
+    }
+    frame = document.createElement('iframe');
+    frame.style.display = 'none';
+    document.documentElement.appendChild(frame);
+    frame.src = address;
+  }
+
+  function handOver(queueText) {
+    var channel = window.ReactNativeWebView;
+    var address = null;
+    if (BATCH_PREFIX.length + queueText.length <= LARGE_BATCH_LIMIT) {
+      address = BATCH_PREFIX + encodeURIComponent(queueText);
+    }
+    if (address === null || address.length > LARGE_BATCH_LIMIT) {
+      if (channel && typeof channel.postMessage === 'function') {
+        channel.postMessage(BATCH_PREFIX + queueText);
+        return;
+      }
+      console.warn('WebViewJavascriptBridge: WARNING: batch address over ' + LARGE_BATCH_LIMIT + ' characters and no message channel; it may not arrive.');
+      if (address === null) {
+        address = BATCH_PREFIX + encodeURIComponent(queueText);
+      }
+    }
+    pointFreshFrame(address);
+  }
+
+  function flushAfterDelay() {
+    var queueText = JSON.stringify(sendQueue);
+    sendQueue = [];
+    timer = null;
+    handOver(queueText);
+  }
+
+  function doSend(message, responseCallback) {
+    console.log('send');
+    if (responseCallback) {
+      var callbackId = 'cb_' + (uniqueId++) + '_' + now();
+      callbacks[callbackId] = responseCallback;
+      message.callbackId = callbackId;
+    }
+    sendQueue.push(message);
+    if (!timer) {
+      timer = setTimeout(flushAfterDelay, 30);
+    }
+  }
+
+  function send(data, responseCallback) {
+    doSend({ data: data }, responseCallback);
+  }
+
+  function callHandler(handlerName, data, responseCallback) {
+    console.log(handlerName);
+    doSend({ handlerName: handlerName, data: data }, responseCallback);
+  }
+
+  function registerHandler(handlerName, handler) {
+    pageHandlers[handlerName] = handler;
+  }
+
+  function _fetchQueue() {
+    if (sendQueue.length === 0) {
+      return;
+    }
+    if (now() - lastCallTime < FETCH_QUEUE) {
+      if (!stoId) {
+        stoId = setTimeout(_fetchQueue, FETCH_QUEUE);
+      }
+      return;
+    }
+    lastCallTime = now();
+    stoId = null;
+    var queueText = JSON.stringify(sendQueue);
+    sendQueue = [];
+    if (queueText === '[]') {
+      return;
+    }
+    handOver(queueText);
+  }
+
+  function dispatchFromNative(messageJSON) {
+    setTimeout(function () {
+      var message = JSON.parse(messageJSON);
+      if (message.responseId) {
+        var callback = callbacks[message.responseId];
+        if (!callback) {
+          return;
+        }
+        delete callbacks[message.responseId];
+        callback(message.responseData);
+        return;
+      }
+      var reply;
+      if (message.callbackId) {
+        var requestCallbackId = message.callbackId;
+        reply = function (responseData) {
+          doSend({ responseId: requestCallbackId, responseData: responseData });
+        };
+      }
+      var handler = message.handlerName ? pageHandlers[message.handlerName] : bridge._messageHandler;
+      try {
+        handler(message.data, reply);
+      } catch (exception) {
+        console.log('WebViewJavascriptBridge: WARNING: javascript handler threw.', message, exception);
+      }
+    }, 0);
+  }
+
+  // Messages are dispatched as they arrive, so the queue that init replays stays empty.
+  function _handleMessageFromNative(messageJSON) {
+    dispatchFromNative(messageJSON);
+  }
+
+  function init(messageHandler) {
+    if (bridge._messageHandler) {
+      throw new Error('WebViewJavascriptBridge.init called twice');
+    }
+    bridge._messageHandler = messageHandler;
+    var received = receiveQueue;
+    receiveQueue = [];
+    for (var i = 0; i < received.length; i++) {
+      dispatchFromNative(received[i]);
+    }
+  }
+
+  var bridge = {
+    init: init,
+    send: send,
+    registerHandler: registerHandler,
+    callHandler: callHandler,
+    _fetchQueue: _fetchQueue,
+    _handleMessageFromNative: _handleMessageFromNative
+  };
+  window.WebViewJavascriptBridge = bridge;
+  window.x_bridge = bridge;
+
+  var readyEvent = document.createEvent('Events');
+  readyEvent.initEvent('WebViewJavascriptBridgeReady');
+  readyEvent.bridge = bridge;
+  document.dispatchEvent(readyEvent);
+})();
+`;
+
+export const init_script_ios = `(function () {
+  if (window.WebViewJavascriptBridge) {
+    return;
+  }
+  if (!window.onerror) {
+    window.onerror = function (msg, url, line) {
+      console.log('WebViewJavascriptBridge: ERROR:' + msg + '@' + url + ':' + line);
+    };
+  }
+  var SCHEME = 'jsbridge';
+  var FETCH_ADDRESS = SCHEME + '://return/fetch';
+  var BATCH_PREFIX = SCHEME + '://return/sendMsg/';
+  var LARGE_BATCH_LIMIT = ${LARGE_BATCH_ADDRESS_LIMIT};
+  var sendQueue = [];
+  var pageHandlers = {};
+  var callbacks = {};
+  var uniqueId = 1;
+  var frame = null;
+  var dispatchWithTimeout = true;
+
+  function pointFrame(address) {
+    if (!frame) {
+      frame = document.createElement('iframe');
+      frame.style.display = 'none';
+      frame.src = FETCH_ADDRESS;
+      document.documentElement.appendChild(frame);
+      if (address === FETCH_ADDRESS) {
+        return;
+      }
+    }
+    frame.src = address;
+  }
+
+  function handOver(queueText) {
+    var channel = window.ReactNativeWebView;
+    var address = null;
+    if (BATCH_PREFIX.length + queueText.length <= LARGE_BATCH_LIMIT) {
+      address = BATCH_PREFIX + encodeURIComponent(queueText);
+    }
+    if (address === null || address.length > LARGE_BATCH_LIMIT) {
+      if (channel && typeof channel.postMessage === 'function') {
+        channel.postMessage(BATCH_PREFIX + queueText);
+        return;
+      }
+      console.warn('WebViewJavascriptBridge: WARNING: batch address over ' + LARGE_BATCH_LIMIT + ' characters and no message channel; it may not arrive.');
+      if (address === null) {
+        address = BATCH_PREFIX + encodeURIComponent(queueText);
+      }
+    }
+    pointFrame(address);
+  }
+
+  function doSend(message, responseCallback) {
+    if (responseCallback) {
+      var callbackId = 'cb_' + (uniqueId++) + '_' + new Date().getTime();
+      callbacks[callbackId] = responseCallback;
+      message.callbackId = callbackId;
+    }
+    sendQueue.push(message);
+    pointFrame(FETCH_ADDRESS);
+  }
+
+  function registerHandler(handlerName, handler) {
+    pageHandlers[handlerName] = handler;
+  }
+
+  function callHandler(handlerName, data, responseCallback) {
+    if (arguments.length === 2 && typeof data === 'function') {
+      responseCallback = data;
+      data = null;
+    }
+    doSend({ handlerName: handlerName, data: data }, responseCallback);
+  }
+
+  function disableJavscriptAlertBoxSafetyTimeout() {
+    dispatchWithTimeout = false;
+  }
+
+  function _fetchQueue() {
+    if (sendQueue.length === 0) {
+      return;
+    }
+    var queueText = JSON.stringify(sendQueue);
+    sendQueue = [];
+    if (queueText === '[]') {
+      return;
+    }
+    handOver(queueText);
+  }
+
+  function dispatch(messageJSON) {
+    var message = JSON.parse(messageJSON);
+    if (message.responseId) {
+      var callback = callbacks[message.responseId];
+      if (!callback) {
+        return;
+      }
+      delete callbacks[message.responseId];
+      callback(message.responseData);
+      return;
+    }
+    var reply;
+    if (message.callbackId) {
+      var requestCallbackId = message.callbackId;
+      reply = function (responseData) {
+        doSend({ handlerName: message.handlerName, responseId: requestCallbackId, responseData: responseData });
+      };
+    }
+    var handler = pageHandlers[message.handlerName];
+    if (!handler) {
+      console.log('WebViewJavascriptBridge: WARNING: no handler for message from ObjC:', message);
+      return;
+    }
+    handler(message.data, reply);
+  }
+
+  function _handleMessageFromNative(messageJSON) {
+    if (dispatchWithTimeout) {
+      setTimeout(function () {
+        dispatch(messageJSON);
+      }, 0);
+    } else {
+      dispatch(messageJSON);
+    }
+  }
+
+  var bridge = {
+    registerHandler: registerHandler,
+    callHandler: callHandler,
+    disableJavscriptAlertBoxSafetyTimeout: disableJavscriptAlertBoxSafetyTimeout,
+    _fetchQueue: _fetchQueue,
+    _handleMessageFromNative: _handleMessageFromNative
+  };
+  window.WebViewJavascriptBridge = bridge;
+  window.x_bridge = bridge;
+
+  registerHandler('_disableJavascriptAlertBoxSafetyTimeout', disableJavscriptAlertBoxSafetyTimeout);
+
+  setTimeout(function () {
+    var ready = window.WVJBCallbacks;
+    delete window.WVJBCallbacks;
+    if (!Array.isArray(ready)) {
+      return;
+    }
+    for (var i = 0; i < ready.length; i++) {
+      if (typeof ready[i] === 'function') {
+        ready[i](bridge);
+      }
+    }
+  }, 0);
+})();
+`;

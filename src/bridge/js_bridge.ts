@@ -1,0 +1,221 @@
+/**
+ * The native half of the bridge, one per container screen. The page script hands its calls over as navigations of a
+ * hidden frame to addresses under "jsbridge://" (or, for large batches, through the view's message channel); the
+ * screen's navigation policy gives every address to `handlerUrl` first and blocks those it consumes. Handlers run
+ * synchronously, in batch order, inside that call; their answers go back later as scripts run in the page.
+ *
+ * Nothing here throws into the web view's callbacks: a throw inside a navigation decision hangs iOS and lets the
+ * navigation through on Android. Bad batches are logged and consumed.
+ */
+import type { WebViewController } from '../platform/web_view/types';
+import { log } from '../util/log';
+import { init_script_android, init_script_ios } from './init_script';
+import { JsMsg } from './js_obj';
+
+export const BRIDGE_SCHEME = 'jsbridge://';
+export const FETCH_ADDRESS = 'jsbridge://return/fetch';
+export const BATCH_PREFIX = 'jsbridge://return/sendMsg/';
+export const FETCH_SCRIPT = 'WebViewJavascriptBridge._fetchQueue()';
+export const ANSWER_TEMPLATE = "javascript:WebViewJavascriptBridge._handleMessageFromNative('%s');";
+export const NO_CONTROLLER_ERROR = 'WebViewController must not null';
+
+/** A log line shows at most this much of a message; a picture's data stays out of the log. */
+const LOG_TEXT_LIMIT = 512;
+
+/** The handler's answer: a text, or nothing (delivered as an empty `responseData`). */
+export type JsReply = (answer?: string | null) => void;
+
+/**
+ * A native handler. It gets the request's `data` and a reply function and returns at once; it may reply later, once,
+ * several times or never. A returned promise is only watched for a rejection, which is logged.
+ */
+export type JsHandler = (data: string | undefined, reply: JsReply) => void | Promise<unknown>;
+
+export interface JsBridgeOptions {
+  /** The system the app runs on (or emulates): selects the page-script variant. */
+  platform: 'android' | 'ios';
+  /**
+   * Asked once per batch before dispatch. False: the batch is consumed without running any handler (a page that may
+   * not use native functions). Absent: every batch is dispatched.
+   */
+  mayDispatch?: () => boolean;
+}
+
+function shorten(text: string): string {
+  return text.length <= LOG_TEXT_LIMIT ? text : `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length} chars)`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Backslashes doubled, so that a single-quoted script literal yields the text unchanged. */
+function _replaceJson(json: string): string {
+  return json.replace(/\\/g, '\\\\');
+}
+
+/**
+ * The script that delivers `message` to the page. Besides the backslash and the single quote, U+2028 and U+2029 are
+ * escaped: engines before ES2019 end a string literal at them.
+ */
+export function answerScript(message: JsMsg): string {
+  const literal = _replaceJson(message.toJson())
+    .replace(/'/g, "\\'")
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  const [before, after] = ANSWER_TEMPLATE.split('%s');
+  return before + literal + after;
+}
+
+export class JsBridge {
+  private _controller: WebViewController | undefined;
+  private readonly handlers = new Map<string, JsHandler>();
+  private readonly platform: 'android' | 'ios';
+  private readonly mayDispatch: (() => boolean) | undefined;
+
+  constructor(options: JsBridgeOptions) {
+    this.platform = options.platform;
+    this.mayDispatch = options.mayDispatch;
+  }
+
+  get controller(): WebViewController | undefined {
+    return this._controller;
+  }
+
+  /** Keeps the view's controller and injects the page script. Called once, when the view has been created. */
+  loadJs(controller: WebViewController): Promise<void> {
+    this._controller = controller;
+    return this.init();
+  }
+
+  /**
+   * Runs the page script in the current document; the script ignores a repeated run in one document. Rejects with
+   * "WebViewController must not null" before `loadJs`; a failure to run the script is logged, not returned.
+   */
+  async init(): Promise<void> {
+    if (!this._controller) throw new Error(NO_CONTROLLER_ERROR);
+    await this.run(this.platform === 'ios' ? init_script_ios : init_script_android, 'page script');
+  }
+
+  /** Stores `handler` under `handlerName`, replacing an earlier one; without a handler nothing changes. */
+  registerHandler(handlerName: string, handler?: JsHandler): void {
+    if (handler) this.handlers.set(handlerName, handler);
+  }
+
+  /**
+   * False when `url` is the bridge's and has been dealt with (the caller blocks the navigation); true when it is
+   * not a bridge address and the caller's own policy applies. Never throws.
+   */
+  handlerUrl(url: string): boolean {
+    if (typeof url !== 'string' || !url.startsWith(BRIDGE_SCHEME)) return true;
+    try {
+      this._handlerReturnData(url);
+    } catch (error) {
+      log.error(`JsBridge: address not handled: ${errorText(error)}`);
+    }
+    return false;
+  }
+
+  /**
+   * The large-batch entry: a text from the view's message channel. A bridge batch is the batch prefix followed by
+   * the JSON text of the batch, not percent-encoded; it is checked and dispatched exactly as a batch address is.
+   * False when the text was the bridge's (consumed), true when it is not. Never throws.
+   */
+  handlerMessage(message: string): boolean {
+    if (typeof message !== 'string' || !message.startsWith(BATCH_PREFIX)) return true;
+    try {
+      this.handleBatch(message, 'message');
+    } catch (error) {
+      log.error(`JsBridge: message not handled: ${errorText(error)}`);
+    }
+    return false;
+  }
+
+  private _handlerReturnData(url: string): void {
+    if (url === FETCH_ADDRESS) {
+      this._fetchQueue();
+      return;
+    }
+    let decoded: string;
+    try {
+      // decodeURIComponent keeps "+" as "+".
+      decoded = decodeURIComponent(url);
+    } catch {
+      log.error(`JsBridge: batch refused: address is not percent-encoded UTF-8 (${url.length} chars)`);
+      return;
+    }
+    this.handleBatch(decoded, 'address');
+  }
+
+  private _fetchQueue(): void {
+    void this.run(FETCH_SCRIPT, 'fetch');
+  }
+
+  /** `text` is decoded already; every occurrence of the batch prefix is dropped before parsing. */
+  private handleBatch(text: string, via: 'address' | 'message'): void {
+    const json = text.split(BATCH_PREFIX).join('');
+    let messages: JsMsg[];
+    try {
+      messages = JsMsg.fromList(JSON.parse(json));
+    } catch (error) {
+      log.error(`JsBridge: batch refused (${via}, ${text.length} chars): ${errorText(error)}`);
+      return;
+    }
+    for (const message of messages) log.debug(`JsBridge: ${shorten(message.toJson())}`);
+    if (messages.length > 0 && !this.dispatchAllowed()) {
+      log.debug(`JsBridge: ${messages.length} message(s) not dispatched: this page may not call native handlers`);
+      return;
+    }
+    for (const message of messages) {
+      if (message.responseId !== undefined) continue;
+      const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
+      if (!handler) continue;
+      const callbackId = message.callbackId;
+      const reply: JsReply = callbackId === undefined ? () => undefined : (answer) => this.answer(callbackId, answer);
+      let result: void | Promise<unknown>;
+      try {
+        result = handler(message.data, reply);
+      } catch (error) {
+        log.error(`JsBridge: handler "${message.handlerName}" failed, rest of the batch dropped: ${errorText(error)}`);
+        return;
+      }
+      if (result instanceof Promise) {
+        const name = message.handlerName;
+        result.catch((error: unknown) => log.error(`JsBridge: handler "${name}" failed later: ${errorText(error)}`));
+      }
+    }
+  }
+
+  private dispatchAllowed(): boolean {
+    if (!this.mayDispatch) return true;
+    try {
+      return this.mayDispatch();
+    } catch (error) {
+      log.error(`JsBridge: dispatch check failed, batch not dispatched: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private answer(callbackId: string, answer: unknown): void {
+    if (answer !== undefined && answer !== null && typeof answer !== 'string') {
+      log.error(`JsBridge: answer for ${callbackId} not sent: it is ${typeof answer}, not text`);
+      return;
+    }
+    const message = new JsMsg({ responseId: callbackId, responseData: answer ?? undefined });
+    void this.run(answerScript(message), `answer for ${callbackId}`);
+  }
+
+  /** Runs a script in the page; nobody waits for it, so a failure is logged here. */
+  private async run(script: string, what: string): Promise<void> {
+    const controller = this._controller;
+    if (!controller) {
+      log.error(`JsBridge: ${what} not run: no web view yet`);
+      return;
+    }
+    try {
+      await controller.runJavaScript(script);
+    } catch (error) {
+      log.error(`JsBridge: ${what} failed to run: ${errorText(error)}`);
+    }
+  }
+}
