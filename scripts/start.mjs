@@ -1,0 +1,63 @@
+/**
+ * npm start: builds the web preview against the local backend and serves both from one port.
+ *
+ * Environment:
+ *   PORT               port of the backend and the preview (default 8080)
+ *   LUMORA_SKIP_BUILD  "1" serves an existing build without running the export
+ *   LUMORA_WEB_ROOT    build directory to serve (default dist/ at the repository root)
+ *   LUMORA_SMS_CODE    passed on: every SMS code is this text
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Printed by server/main.ts once it listens.
+const READY_PREFIX = 'Lumora backend listening on ';
+
+const portText = process.env.PORT ?? '8080';
+if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
+  console.error(`PORT must be a port number from 1 to 65535, got "${portText}"`);
+  process.exit(2);
+}
+const port = Number(portText);
+const origin = `http://localhost:${port}`;
+const webRoot = path.resolve(repoRoot, process.env.LUMORA_WEB_ROOT || 'dist');
+
+if (process.env.LUMORA_SKIP_BUILD !== '1') {
+  console.log(`Building the web preview into ${path.relative(repoRoot, webRoot) || '.'} ...`);
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${origin}/app-api`, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (build.status !== 0) {
+    console.error(`The web export failed (${build.error ? build.error.message : `exit status ${build.status}`}).`);
+    process.exit(build.status || 1);
+  }
+}
+
+const backend = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  cwd: repoRoot,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    LUMORA_WEB_ROOT: webRoot,
+    LUMORA_PUBLIC_URL: process.env.LUMORA_PUBLIC_URL || origin,
+  },
+});
+
+createInterface({ input: backend.stdout }).on('line', (line) => {
+  console.log(line);
+  if (line.startsWith(READY_PREFIX)) console.log(`Lumora web preview: ${origin}/`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => backend.kill(signal));
+}
+backend.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});

@@ -1,0 +1,307 @@
+/**
+ * The local backend: the app's backend operations under /app-api, development endpoints under /dev, the update
+ * package under /downloads, the web application's home page at /zq and the web preview's files at /.
+ *
+ * Every reply under /app-api has HTTP status 200 and the envelope {code, data, message}; a refusal (bad body,
+ * wrong types, missing header or token, unknown path, wrong method) has a `code` other than 200 and a `message`
+ * the app shows. Only a CORS preflight (OPTIONS) is answered without an envelope.
+ *
+ * Log lines never carry the "authorization" header, an SMS code (except on the "[sms]" line, which is what a
+ * local stand-in for the SMS gateway is for) or a ticket.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { checkHeaders, OPERATIONS, type ApiHeaders, type OperationContext } from './api';
+import { APP_STORE_PATH, appStorePage, DEFAULT_PACKAGE_SIZE, parseDownloadQuery, sendPackage, sha256, UPDATE_PACKAGE_PATH, updatePackage } from './downloads';
+import { isJsonObject, OK_CODE, parseJsonObject, readBody, Refusal, refusalEnvelope, sendJson, sendText, success, type Envelope, type JsonObject } from './http_util';
+import { serveStatic } from './static_files';
+import { BackendState, UPDATE_CONFIG_KEYS, type UpdatePlatform } from './state';
+
+export const API_PREFIX = '/app-api';
+export const HOME_PATH = '/zq';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface BackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The web preview's build directory, served at "/". Default: dist/ at the repository root. */
+  webRoot?: string;
+  /** Directory holding the web application's pages ("zq/index.html"). Default: server/web/. */
+  webAppRoot?: string;
+  /** Base address of this server as the app reaches it (seeded update address). Default: the listening address. */
+  publicUrl?: string;
+  /** Every SMS code is this text instead of six random digits. Default: env LUMORA_SMS_CODE when set. */
+  smsCode?: string;
+  /** Replaces the seeded update configuration text of a platform. */
+  updateConfig?: Partial<Record<UpdatePlatform, string>>;
+  /** Size of the generated update package in bytes. */
+  packageSize?: number;
+  /** Where log lines go. Default: console.log. */
+  log?: (line: string) => void;
+}
+
+export interface Backend {
+  server: http.Server;
+  /** "http://host:port", without a trailing slash. */
+  url: string;
+  /** `url` followed by "/app-api": the app's backend base address. */
+  apiBaseUrl: string;
+  state: BackendState;
+  /** The bytes served as the update package. */
+  packageBytes: Buffer;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type, app-version, api-version, device-id, os, chan, build, partner-code, authorization',
+  'access-control-max-age': '600',
+};
+
+/** Keys that never reach a log line. */
+const SECRET_BODY_KEYS = new Set(['veriftyCode', 'ticket']);
+
+function describeBody(body: JsonObject | undefined, rawBytes: number): string {
+  if (!body) return `<${rawBytes} bytes, not decoded>`;
+  const shown: JsonObject = {};
+  for (const [key, value] of Object.entries(body)) if (!SECRET_BODY_KEYS.has(key)) shown[key] = value;
+  return JSON.stringify(shown);
+}
+
+function describeHeaders(headers: ApiHeaders | undefined): string {
+  if (!headers) return '-';
+  // "authorization" is left out on purpose: it is the sign-in ticket.
+  const { appVersion, apiVersion, deviceId, os, chan, build, partnerCode } = headers;
+  return JSON.stringify({ 'app-version': appVersion, 'api-version': apiVersion, 'device-id': deviceId, os, chan, build, 'partner-code': partnerCode });
+}
+
+function splitUrl(rawUrl: string | undefined): { pathname: string; query: URLSearchParams } {
+  const text = rawUrl ?? '/';
+  const mark = text.indexOf('?');
+  return mark < 0
+    ? { pathname: text, query: new URLSearchParams() }
+    : { pathname: text.slice(0, mark), query: new URLSearchParams(text.slice(mark + 1)) };
+}
+
+function formatHostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
+  const webAppRoot = path.resolve(options.webAppRoot ?? path.join(__dirname, 'web'));
+  const smsCode = options.smsCode ?? (process.env.LUMORA_SMS_CODE || undefined);
+  const packageBytes = updatePackage(options.packageSize ?? DEFAULT_PACKAGE_SIZE);
+  const packageSha256 = sha256(packageBytes);
+  const timers = new Set<NodeJS.Timeout>();
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, operationPath: string): Promise<void> {
+    let headers: ApiHeaders | undefined;
+    let body: JsonObject | undefined;
+    let rawBytes = 0;
+    let envelope: Envelope;
+    try {
+      const bodyResult = await readBody(req);
+      if (bodyResult.kind === 'too-large') {
+        rawBytes = bodyResult.bytes;
+        throw new Refusal(413, '请求体过大');
+      }
+      rawBytes = Buffer.byteLength(bodyResult.text);
+      if (req.method !== 'POST') throw new Refusal(405, `不支持的请求方法 ${req.method ?? ''}，请使用 POST`);
+      const operation = OPERATIONS[operationPath];
+      if (!operation) throw new Refusal(404, `接口不存在: ${API_PREFIX}${operationPath}`);
+      headers = checkHeaders(req);
+      body = parseJsonObject(bodyResult.text);
+      const s = state;
+      const token = headers.authorization;
+      const session = s.sessionOf(token);
+      if (session && headers.partnerCode !== '') s.notePartnerCode(session.mobile, headers.partnerCode);
+      const context: OperationContext = {
+        body,
+        headers,
+        state: s,
+        session,
+        requireSession: () => {
+          if (token === '') throw new Refusal(401, '请先登录');
+          if (!session) throw new Refusal(401, '登录已失效，请重新登录');
+          return session;
+        },
+        onSms: (mobile, code) => log(`[sms] ${mobile} -> ${code}`),
+      };
+      envelope = success(operation(context));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      envelope = refusalEnvelope(error);
+    }
+    sendJson(res, 200, envelope, CORS_HEADERS);
+    const outcome = envelope.code === OK_CODE ? `code=${envelope.code}` : `code=${envelope.code} ${JSON.stringify(envelope.message)}`;
+    log(`[http] ${req.method} ${API_PREFIX}${operationPath} -> ${outcome} headers=${describeHeaders(headers)} body=${describeBody(body, rawBytes)}`);
+  }
+
+  async function readDevJson(req: IncomingMessage): Promise<unknown> {
+    const result = await readBody(req);
+    if (result.kind === 'too-large') throw new Refusal(413, 'body too large');
+    try {
+      return JSON.parse(result.text);
+    } catch {
+      throw new Refusal(400, 'body is not valid JSON');
+    }
+  }
+
+  async function handleDev(req: IncomingMessage, res: ServerResponse, devPath: string): Promise<void> {
+    const s = state;
+    const method = req.method ?? '';
+    const route = `${method} ${devPath}`;
+    try {
+      switch (route) {
+        case 'GET /sms':
+          sendJson(res, 200, s.smsSent);
+          return;
+        case 'GET /state':
+          sendJson(res, 200, {
+            url,
+            webRoot,
+            smsSent: s.smsSent,
+            // Tickets are secrets even here; the sessions are listed without them.
+            sessions: [...s.sessions.values()],
+            pushIdents: [...s.pushIdents.values()],
+            chosenOrganisation: Object.fromEntries(s.chosenOrganisation),
+            updateConfig: s.updateConfig,
+            updatePackage: { path: UPDATE_PACKAGE_PATH, size: packageBytes.length, sha256: packageSha256 },
+          });
+          return;
+        case 'GET /update-config':
+          sendJson(res, 200, s.updateConfig);
+          return;
+        case 'PUT /update-config': {
+          const body = await readDevJson(req);
+          if (!isJsonObject(body)) throw new Refusal(400, 'body must be a JSON object {platform, value}');
+          const platform = body.platform;
+          if (platform !== 'android' && platform !== 'ios') throw new Refusal(400, 'platform must be "android" or "ios"');
+          const value = body.value;
+          // Text is stored as given (also text that is not JSON, to exercise the app's failure path); any other
+          // JSON value is stored as its JSON text.
+          if (value === undefined) throw new Refusal(400, 'value is missing');
+          s.updateConfig[platform] = typeof value === 'string' ? value : JSON.stringify(value, null, 2);
+          sendJson(res, 200, { platform, configKey: UPDATE_CONFIG_KEYS[platform], configValue: s.updateConfig[platform] });
+          return;
+        }
+        case 'DELETE /sessions': {
+          const ended = s.sessions.size;
+          s.sessions.clear();
+          sendJson(res, 200, { ended });
+          return;
+        }
+        case 'POST /reset':
+          s.reset();
+          sendJson(res, 200, { reset: true });
+          return;
+        default:
+          sendJson(res, 404, { error: `no development endpoint ${route}` });
+      }
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      sendJson(res, error.code, { error: error.message });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname, query } = splitUrl(req.url);
+    const method = req.method ?? '';
+    if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      await handleApi(req, res, pathname.slice(API_PREFIX.length));
+      return;
+    }
+    let logged = false;
+    res.on('finish', () => {
+      if (!logged) log(`[http] ${method} ${req.url ?? ''} -> ${res.statusCode}`);
+      logged = true;
+    });
+    if (pathname.startsWith('/dev/')) {
+      await handleDev(req, res, pathname.slice('/dev'.length));
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('allow', 'GET, HEAD');
+      sendText(res, 405, 'Method not allowed\n');
+      return;
+    }
+    if (pathname === UPDATE_PACKAGE_PATH) {
+      sendPackage(req, res, packageBytes, parseDownloadQuery(query), timers);
+      return;
+    }
+    if (pathname === APP_STORE_PATH) {
+      sendText(res, 200, appStorePage(), 'text/html; charset=utf-8');
+      return;
+    }
+    if (pathname === HOME_PATH || pathname.startsWith(HOME_PATH + '/')) {
+      await serveStatic(req, res, { root: webAppRoot, appFallback: false }, pathname);
+      return;
+    }
+    await serveStatic(req, res, { root: webRoot, appFallback: true }, pathname);
+  }
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
+    handle(req, res).catch((error: unknown) => {
+      log(`[http] error in ${req.method ?? ''} ${splitUrl(req.url).pathname}: ${error instanceof Error ? error.message : String(error)}`);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (splitUrl(req.url).pathname.startsWith(API_PREFIX)) sendJson(res, 200, { code: 500, data: null, message: '服务器内部错误' });
+      else sendText(res, 500, 'Internal server error\n');
+    });
+  };
+
+  const server = http.createServer();
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  // The handlers need `url` and `state`, and the seeded configuration needs the final address, so requests are
+  // taken only from here on (no connection is read before this synchronous continuation ends).
+  const url = `http://${formatHostForUrl(host)}:${address.port}`;
+  const state = new BackendState({
+    publicUrl: options.publicUrl ?? url,
+    fixedSmsCode: smsCode,
+    updateConfig: options.updateConfig,
+  });
+  server.on('request', onRequest);
+
+  return {
+    server,
+    url,
+    apiBaseUrl: url + API_PREFIX,
+    state,
+    packageBytes,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
