@@ -1,0 +1,110 @@
+/**
+ * Rules of the login screen, kept apart from the UI: what the two fields accept, the validation of the form, the
+ * countdown of the code button and the screen that follows a sign-in.
+ */
+import type { LoginInfo, MerchantInfoVOs } from '../model/login_info';
+
+export const PHONE_MAX_LENGTH = 11;
+export const CODE_MAX_LENGTH = 6;
+
+export const CODE_BUTTON_IDLE_LABEL = '获取短信验证码';
+export const COUNTDOWN_SUFFIX = 's后重新发送';
+export const COUNTDOWN_START = 60;
+export const COUNTDOWN_TICK_MS = 1000;
+
+export const PHONE_INVALID_MESSAGE = '请输入11位手机号';
+export const CODE_EMPTY_MESSAGE = '请输入验证码';
+export const DATA_ERROR_TOAST = '数据异常请联系客服人员';
+
+/** The SMS type of a sign-in code. */
+export const LOGIN_SMS_TYPE = 1;
+
+const PHONE_PATTERN = /^\d{11}$/;
+
+/**
+ * The text a digits-only field holds after an edit. Anything but digits is refused, and so is a character beyond
+ * `maxLength`: a field that is already full keeps its text, a longer paste into a shorter text is cut at the limit.
+ */
+export function acceptDigits(previous: string, next: string, maxLength: number): string {
+  if (!/^\d*$/.test(next)) return previous;
+  if (next.length <= maxLength) return next;
+  return previous.length >= maxLength ? previous : next.slice(0, maxLength);
+}
+
+/** The message line: its text and whether it is drawn. */
+export interface MessageLine {
+  text: string;
+  shown: boolean;
+}
+
+export const HIDDEN_MESSAGE: MessageLine = { text: '', shown: false };
+
+export interface ValidationResult {
+  valid: boolean;
+  message: MessageLine;
+}
+
+/** Checks the form. The code is checked only for a sign-in, and any non-empty code passes. */
+export function validate(phone: string, code: string, { validateCode = false }: { validateCode?: boolean } = {}): ValidationResult {
+  if (!PHONE_PATTERN.test(phone)) return { valid: false, message: { text: PHONE_INVALID_MESSAGE, shown: true } };
+  if (validateCode && code.length === 0) return { valid: false, message: { text: CODE_EMPTY_MESSAGE, shown: true } };
+  return { valid: true, message: HIDDEN_MESSAGE };
+}
+
+/** The code button: idle (enabled, no counter) or counting down from 60 to 0. */
+export type Countdown = { running: false } | { running: true; counter: number };
+
+export const IDLE_COUNTDOWN: Countdown = { running: false };
+
+/** The countdown right after a code was sent. */
+export function startCountdown(): Countdown {
+  return { running: true, counter: COUNTDOWN_START };
+}
+
+/** One second later: a counter at 0 returns the button to idle, any other counter goes down by one. */
+export function tickCountdown(countdown: Countdown): Countdown {
+  if (!countdown.running || countdown.counter === 0) return IDLE_COUNTDOWN;
+  return { running: true, counter: countdown.counter - 1 };
+}
+
+export function codeButtonLabel(countdown: Countdown): string {
+  return countdown.running ? `${countdown.counter}${COUNTDOWN_SUFFIX}` : CODE_BUTTON_IDLE_LABEL;
+}
+
+/** The button takes taps only while no countdown runs. */
+export function codeButtonEnabled(countdown: Countdown): boolean {
+  return !countdown.running;
+}
+
+/** What follows a successful sign-in. */
+export type LoginOutcome =
+  /** The answer cannot be used: no ticket, no organisation, or the only organisation has no code. */
+  | { kind: 'dataError'; ticket: string | undefined }
+  /** Exactly one organisation: it becomes the partner code and the home screen opens. */
+  | { kind: 'home'; ticket: string; partnerCode: string }
+  /** Several organisations: the user chooses one on the organisation screen. */
+  | { kind: 'chooseOrganisation'; ticket: string; organisations: MerchantInfoVOs[] };
+
+export function decideAfterLogin(info: LoginInfo): LoginOutcome {
+  const ticket = info.ticket || undefined;
+  const organisations = info.merchantInfoVOs ?? [];
+  if (!ticket || organisations.length === 0) return { kind: 'dataError', ticket };
+  if (organisations.length === 1) {
+    const partnerCode = organisations[0].merchantCode;
+    if (!partnerCode) return { kind: 'dataError', ticket };
+    return { kind: 'home', ticket, partnerCode };
+  }
+  return { kind: 'chooseOrganisation', ticket, organisations };
+}
+
+/**
+ * The backend's own message for a refused request: the failure carries the reply envelope as its `payload`, and the
+ * envelope a non-null text `message`. Any other failure (transport, time-out, bad status, decoding) has none.
+ */
+export function backendMessageOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('payload' in error)) return undefined;
+  const payload: unknown = error.payload;
+  if (typeof payload !== 'object' || payload === null || !('message' in payload)) return undefined;
+  const message: unknown = payload.message;
+  return typeof message === 'string' ? message : undefined;
+}
