@@ -1,0 +1,26 @@
+import { originOf } from '../util/url';
+
+/**
+ * Which pages may receive the context record (it carries the sign-in token) and call native handlers: pages whose
+ * top-level address has exactly one of the trusted origins. Origins are compared as serialised by a WHATWG URL
+ * parser (scheme, host and port; user info, path, case of the host and default ports do not matter), never by
+ * text prefix, so "https://app.example.com.evil.test" or "https://app.example.com@evil.test" do not pass.
+ */
+export class TrustedOrigins {
+  private readonly origins: ReadonlySet<string>;
+
+  constructor(homeUrl: string, extraOrigins: readonly string[] = []) {
+    const origins = new Set<string>();
+    for (const address of [homeUrl, ...extraOrigins]) {
+      const origin = originOf(address);
+      if (origin && (origin.startsWith('https://') || origin.startsWith('http://'))) origins.add(origin);
+    }
+    this.origins = origins;
+  }
+
+  isTrusted(address: string | undefined): boolean {
+    if (!address) return false;
+    const origin = originOf(address);
+    return origin !== null && this.origins.has(origin);
+  }
+}
