@@ -43,6 +43,8 @@ export interface BackendOptions {
   packageSize?: number;
   /** Where log lines go. Default: console.log. */
   log?: (line: string) => void;
+  /** Clock in milliseconds since 1970-01-01 UTC (SMS code lifetime, record times). Default: Date.now. */
+  now?: () => number;
 }
 
 export interface Backend {
@@ -287,6 +289,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     publicUrl: options.publicUrl ?? url,
     fixedSmsCode: smsCode,
     updateConfig: options.updateConfig,
+    now: options.now,
   });
   server.on('request', onRequest);
 

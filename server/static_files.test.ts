@@ -1,0 +1,123 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createBackend, type Backend } from './app';
+
+const SECRET = 'outside-the-root-secret';
+
+let sandbox: string;
+let webRoot: string;
+let backend: Backend;
+
+beforeAll(async () => {
+  sandbox = mkdtempSync(path.join(os.tmpdir(), 'lumora-static-'));
+  webRoot = path.join(sandbox, 'dist');
+  mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+  mkdirSync(path.join(webRoot, 'assets'));
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>preview</title>');
+  writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1);');
+  writeFileSync(path.join(webRoot, 'assets', 'style.css'), 'body{}');
+  writeFileSync(path.join(webRoot, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(path.join(webRoot, 'assets', '图 标.svg'), '<svg/>');
+  writeFileSync(path.join(webRoot, 'blob.xyz'), 'x');
+  writeFileSync(path.join(sandbox, 'secret.txt'), SECRET);
+  writeFileSync(path.join(sandbox, 'dist-other.txt'), SECRET);
+  symlinkSync(sandbox, path.join(webRoot, 'escape'));
+  backend = await createBackend({ log: () => undefined, webRoot });
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(sandbox, { recursive: true, force: true });
+});
+
+/** A raw GET: Node's client sends the path exactly as given, without resolving "..". */
+function rawGet(baseUrl: string, rawPath: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web preview files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'preview'],
+    ['/index.html', 'text/html; charset=utf-8', 'preview'],
+    ['/_expo/static/js/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/assets/style.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/logo.png', 'image/png', 'PNG'],
+    ['/assets/%E5%9B%BE%20%E6%A0%87.svg', 'image/svg+xml', '<svg/>'],
+    ['/blob.xyz', 'application/octet-stream', 'x'],
+    ['/login', 'text/html; charset=utf-8', 'preview'],
+    ['/switchOrg?x=1', 'text/html; charset=utf-8', 'preview'],
+    ['/h5/deep/path', 'text/html; charset=utf-8', 'preview'],
+  ])('%s is served as %s', async (urlPath, type, fragment) => {
+    const reply = await rawGet(backend.url, urlPath);
+    expect(reply.status).toBe(200);
+    expect(reply.type).toBe(type);
+    expect(reply.body).toContain(fragment);
+  });
+
+  it.each([['/missing.js'], ['/assets/none.png']])('%s, a missing file, is 404 rather than the app page', async (urlPath) => {
+    const reply = await rawGet(backend.url, urlPath);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('preview');
+  });
+
+  it.each([
+    ['/../secret.txt'],
+    ['/assets/../../secret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/..%2fsecret.txt'],
+    ['/..%5csecret.txt'],
+    ['/../dist-other.txt'],
+    ['/escape/secret.txt'],
+    ['/index.html%00.png'],
+    ['/%E0%A4%A'],
+    ['/zq/../../../secret.txt'],
+    ['/zq/%2e%2e/%2e%2e/app.ts'],
+  ])('%s is refused and reveals nothing outside the root', async (rawPath) => {
+    const reply = await rawGet(backend.url, rawPath);
+    expect(reply.status).toBe(403);
+    expect(reply.body).not.toContain(SECRET);
+    expect(reply.body).not.toContain('createBackend');
+  });
+
+  it('refuses methods other than GET and HEAD, and HEAD has no body', async () => {
+    expect((await rawGet(backend.url, '/index.html', 'POST')).status).toBe(405);
+    const head = await rawGet(backend.url, '/index.html', 'HEAD');
+    expect(head).toMatchObject({ status: 200, body: '' });
+  });
+
+  it('says how to build the preview when the build directory is missing', async () => {
+    const bare = await createBackend({ log: () => undefined, webRoot: path.join(sandbox, 'not-built') });
+    try {
+      const reply = await rawGet(bare.url, '/');
+      expect(reply.status).toBe(404);
+      expect(reply.body).toContain('npm start');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('web application home page', () => {
+  it.each([['/zq'], ['/zq/'], ['/zq/index.html']])('%s is the demo home page', async (urlPath) => {
+    const reply = await rawGet(backend.url, urlPath);
+    expect(reply.status).toBe(200);
+    expect(reply.type).toBe('text/html; charset=utf-8');
+    expect(reply.body).toContain('<title>Lumora 首页</title>');
+  });
+
+  it('does not fall back to the preview for unknown pages', async () => {
+    expect((await rawGet(backend.url, '/zq/nothing')).status).toBe(404);
+  });
+});

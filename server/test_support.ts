@@ -1,0 +1,41 @@
+/** Helpers for tests that talk to a running local backend over real HTTP. */
+import type { Envelope } from './http_util';
+
+/** The eight headers the app sends with every request, as it sends them before anyone has signed in. */
+export function appHeaders(overrides: Record<string, string | undefined> = {}): Record<string, string> {
+  const headers: Record<string, string | undefined> = {
+    'content-type': 'application/json; charset=utf-8',
+    'app-version': '1.0.0',
+    'api-version': '1',
+    'device-id': 'test-device-1',
+    os: 'android',
+    chan: 'welfare_mevo',
+    build: '1',
+    'partner-code': '',
+    authorization: '',
+    ...overrides,
+  };
+  const present: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (value !== undefined) present[name] = value;
+  return present;
+}
+
+export interface ApiReply {
+  status: number;
+  envelope: Envelope;
+}
+
+/** POSTs `body` (an object is sent as JSON, a string as it is) and decodes the envelope. */
+export async function postApi(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string | undefined> = {},
+): Promise<ApiReply> {
+  const response = await fetch(`${baseUrl}/app-api${path}`, {
+    method: 'POST',
+    headers: appHeaders(headers),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, envelope: (await response.json()) as Envelope };
+}
