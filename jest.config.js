@@ -21,6 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       haste: { defaultPlatform: 'web', platforms: ['android', 'ios', 'web', 'native'] },
       globals: { __DEV__: true },
     },

@@ -315,7 +315,7 @@ export class HttpClient {
    * fetched (plain http only from this machine, for the local backend).
    */
   async download(url: string, savePath: string, onProgress: DownloadProgress): Promise<boolean> {
-    const address = requestAddress(this.baseUrl, url);
+    const address = url;
     const parsed = parseUrl(address);
     if (!parsed || !(parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)))) {
       throw new BackendError('other', `Refused download address: only https is allowed (${address})`);
