@@ -1,0 +1,345 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SpKeys } from '../const/sp_keys';
+import { UserService } from '../http/user_service';
+import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
+import type { FakeKeyValue } from '../platform/key_value/fake';
+import { getOverlayState, resetOverlay } from '../platform/toast';
+import { Application } from '../route/application';
+import { AppRouter } from '../route/router';
+import type { RouteParams, UiContext } from '../route/routers_types';
+import { initScreenMetrics } from '../util/dimens';
+import { LoginPage } from './login_page';
+
+// The route table's handlers build every screen of the app; these tests navigate through a bare table instead.
+jest.mock('../route/router_handler', () => ({}));
+jest.mock('../http/user_service', () => ({
+  UserService: { sendSms: jest.fn(), loginBySms: jest.fn(), getOrgList: jest.fn(), syncPushId: jest.fn() },
+}));
+jest.mock('../platform/key_value', () => {
+  const { FakeKeyValue: Fake } = jest.requireActual<typeof import('../platform/key_value/fake')>('../platform/key_value/fake');
+  let prefs = new Fake();
+  return {
+    obtainStore: () => prefs.obtainStore(),
+    freshPrefs: () => {
+      prefs = new Fake();
+      return prefs;
+    },
+  };
+});
+
+const { freshPrefs } = jest.requireMock<{ freshPrefs: () => FakeKeyValue }>('../platform/key_value');
+const service = jest.mocked(UserService);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function recordingContext() {
+  const calls: { op: 'push' | 'reset' | 'pop'; route?: string; params?: RouteParams }[] = [];
+  const context: UiContext = {
+    push: (route, params) => calls.push({ op: 'push', route, params }),
+    reset: (route, params) => calls.push({ op: 'reset', route, params }),
+    pop: () => calls.push({ op: 'pop' }),
+    canGoBack: () => false,
+  };
+  return { calls, context };
+}
+
+/** The backend's refusal as the HTTP client raises it: the reply envelope rides along as `payload`. */
+class RefusedRequest extends Error {
+  constructor(readonly payload: unknown) {
+    super('refused');
+  }
+}
+
+const PHONE = '13800138000';
+
+let prefs: FakeKeyValue;
+
+beforeAll(() => {
+  initScreenMetrics({ width: 375, height: 812, statusBarHeight: 44, bottomBarHeight: 34, textScaleFactor: 1 });
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  service.syncPushId.mockResolvedValue(undefined);
+  Application.reset();
+  const router = new AppRouter();
+  const Screen = () => null;
+  for (const path of ['/webHome', '/switchOrg', '/login']) router.define(path, Screen, 'slideFromRight');
+  Application.router = router;
+  prefs = freshPrefs();
+});
+
+afterEach(() => {
+  resetOverlay();
+  jest.useRealTimers();
+});
+
+function renderLogin() {
+  const recorded = recordingContext();
+  const view = render(<LoginPage context={recorded.context} />);
+  return { ...recorded, ...view };
+}
+
+const phoneField = () => screen.getByPlaceholderText('手机号码');
+const codeField = () => screen.getByPlaceholderText('请输入验证码');
+const tapCodeButton = () => fireEvent.press(screen.getByTestId('login.codeButton'));
+const tapLogin = () => fireEvent.press(screen.getByText('立即登录'));
+const messageLine = () => screen.queryByTestId('login.message');
+
+describe('LoginPage form', () => {
+  it('draws the card with its texts and the idle code button', () => {
+    renderLogin();
+    expect(screen.getByText('Lumora')).toBeTruthy();
+    expect(screen.getByText('获取短信验证码')).toHaveStyle({ color: '#FA4B54', fontSize: 13 });
+    expect(screen.getByText('立即登录')).toHaveStyle({ color: '#FFFFFF', fontSize: 15 });
+    expect(messageLine()).toBeNull();
+  });
+
+  it('opens the numeric keyboard and refuses a twelfth digit, a seventh code digit and letters', () => {
+    renderLogin();
+    expect(phoneField()).toHaveProp('keyboardType', 'number-pad');
+    expect(codeField()).toHaveProp('keyboardType', 'number-pad');
+
+    fireEvent.changeText(phoneField(), PHONE);
+    fireEvent.changeText(phoneField(), `${PHONE}9`);
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent.changeText(codeField(), '1234567');
+    expect(phoneField()).toHaveProp('value', PHONE);
+    expect(codeField()).toHaveProp('value', '123456');
+
+    fireEvent.changeText(codeField(), '12345');
+    fireEvent.changeText(codeField(), '12345x');
+    expect(codeField()).toHaveProp('value', '12345');
+  });
+
+  it.each([
+    ['the code button with 10 digits', '1380013800', '', tapCodeButton, '请输入11位手机号'],
+    ['the login button with 10 digits', '1380013800', '1234', tapLogin, '请输入11位手机号'],
+    ['the login button without a code', PHONE, '', tapLogin, '请输入验证码'],
+  ])('shows a message and sends nothing for %s', (_case, phone, code, tap, text) => {
+    renderLogin();
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.changeText(codeField(), code);
+    tap();
+    expect(messageLine()).toHaveTextContent(text);
+    expect(messageLine()).toHaveStyle({ color: '#FA4B54', textAlign: 'center' });
+    expect(service.sendSms).not.toHaveBeenCalled();
+    expect(service.loginBySms).not.toHaveBeenCalled();
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('keeps the message until the next validation, which clears it', async () => {
+    service.sendSms.mockResolvedValue(true);
+    renderLogin();
+    tapLogin();
+    expect(messageLine()).toHaveTextContent('请输入11位手机号');
+    fireEvent.changeText(phoneField(), PHONE);
+    expect(messageLine()).toHaveTextContent('请输入11位手机号');
+    tapCodeButton();
+    expect(messageLine()).toBeNull();
+    await waitFor(() => expect(getOverlayState().loading).toBe(0));
+  });
+
+  it('reports the device as signed out once when it opens, and only with a registration id', () => {
+    Application.pushId = 'reg-1';
+    const first = renderLogin();
+    first.rerender(<LoginPage context={first.context} />);
+    expect(service.syncPushId.mock.calls).toEqual([[false, 'reg-1']]);
+    first.unmount();
+
+    Application.pushId = undefined;
+    service.syncPushId.mockClear();
+    renderLogin();
+    expect(service.syncPushId).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginPage code button', () => {
+  /** Timers still pending once React's own short-lived ones have run (the countdown ticks only each second). */
+  function liveTimerCount(): number {
+    act(() => jest.advanceTimersByTime(1));
+    return jest.getTimerCount();
+  }
+
+  async function sendCode() {
+    const sms = deferred<boolean>();
+    service.sendSms.mockReturnValueOnce(sms.promise);
+    const view = renderLogin();
+    fireEvent.changeText(phoneField(), PHONE);
+    tapCodeButton();
+    return { sms, ...view };
+  }
+
+  it('counts down from 60 once a second and returns 61 seconds after the code was sent', async () => {
+    jest.useFakeTimers();
+    const { sms } = await sendCode();
+    expect(service.sendSms).toHaveBeenCalledWith(PHONE, 1);
+    expect(getOverlayState().loading).toBe(1);
+
+    await act(async () => sms.resolve(false));
+    expect(getOverlayState().loading).toBe(0);
+    expect(screen.getByText('60s后重新发送')).toHaveStyle({ color: '#999999' });
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('59s后重新发送')).toBeTruthy();
+
+    // A tap during the countdown sends nothing and starts no second timer.
+    tapCodeButton();
+    expect(service.sendSms).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(1);
+
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByText('0s后重新发送')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('获取短信验证码')).toHaveStyle({ color: '#FA4B54' });
+    expect(jest.getTimerCount()).toBe(0);
+
+    service.sendSms.mockResolvedValueOnce(true);
+    tapCodeButton();
+    expect(service.sendSms).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    expect(screen.getByText('60s后重新发送')).toBeTruthy();
+  });
+
+  it('stops the countdown when the screen goes', async () => {
+    jest.useFakeTimers();
+    const { sms, unmount } = await sendCode();
+    await act(async () => sms.resolve(true));
+    expect(liveTimerCount()).toBe(1);
+    unmount();
+    expect(liveTimerCount()).toBe(0);
+  });
+
+  it('starts no countdown when the code arrives after the screen went', async () => {
+    jest.useFakeTimers();
+    const { sms, unmount } = await sendCode();
+    unmount();
+    await act(async () => sms.resolve(true));
+    expect(liveTimerCount()).toBe(0);
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('shows the backend refusal and leaves the button enabled', async () => {
+    const { sms } = await sendCode();
+    await act(async () => sms.reject(new RefusedRequest({ code: 4001, data: null, message: '发送过于频繁' })));
+    expect(messageLine()).toHaveTextContent('发送过于频繁');
+    expect(screen.getByText('获取短信验证码')).toHaveStyle({ color: '#FA4B54' });
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('changes nothing on a failure without a backend message', async () => {
+    jest.useFakeTimers();
+    const { sms } = await sendCode();
+    await act(async () => sms.reject(new RefusedRequest('timeout')));
+    expect(messageLine()).toBeNull();
+    expect(screen.getByText('获取短信验证码')).toBeTruthy();
+    expect(liveTimerCount()).toBe(0);
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('sends one request for two quick taps', async () => {
+    const { sms } = await sendCode();
+    tapCodeButton();
+    expect(service.sendSms).toHaveBeenCalledTimes(1);
+    await act(async () => sms.resolve(true));
+  });
+});
+
+describe('LoginPage sign-in', () => {
+  const org = (code: string) => new MerchantInfoVOs({ merchantCode: code, merchantName: `org ${code}`, createTime: 0 });
+
+  async function signIn(answer: Promise<LoginInfo>) {
+    service.loginBySms.mockReturnValueOnce(answer);
+    const view = renderLogin();
+    fireEvent.changeText(phoneField(), PHONE);
+    fireEvent.changeText(codeField(), '7');
+    tapLogin();
+    return view;
+  }
+
+  it('sends the code, the current device id and the number, with the loading indicator up meanwhile', async () => {
+    Application.deviceId = 'dev-9';
+    const login = deferred<LoginInfo>();
+    await signIn(login.promise);
+    expect(service.loginBySms).toHaveBeenCalledWith('7', 'dev-9', PHONE);
+    expect(getOverlayState().loading).toBe(1);
+    await act(async () => login.reject(new Error('Network Error')));
+    expect(getOverlayState().loading).toBe(0);
+    expect(messageLine()).toBeNull();
+  });
+
+  it('with one organisation stores ticket and code, reports the push id and opens the home screen alone', async () => {
+    Application.pushId = 'reg-1';
+    const { calls } = await signIn(Promise.resolve(new LoginInfo({ ticket: 'tk-1', merchantInfoVOs: [org('m1')] })));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]).toEqual({ op: 'reset', route: '/webHome', params: { path: '/webHome', args: undefined, query: {} } });
+    expect(Application.token).toBe('tk-1');
+    expect(Application.partnerCode).toBe('m1');
+    const store = await prefs.obtainStore();
+    expect(store.getString(SpKeys.LoginKey)).toBe('tk-1');
+    expect(store.getString(SpKeys.partnerCodeKey)).toBe('m1');
+    expect(service.syncPushId.mock.calls).toEqual([
+      [false, 'reg-1'],
+      [true, 'reg-1'],
+    ]);
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('with several organisations stores only the ticket and opens the choice with the whole list', async () => {
+    const organisations = [org('m1'), org('m2')];
+    const { calls } = await signIn(Promise.resolve(new LoginInfo({ ticket: 'tk-2', merchantInfoVOs: organisations })));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]).toEqual({ op: 'reset', route: '/switchOrg', params: { path: '/switchOrg', args: organisations, query: {} } });
+    const store = await prefs.obtainStore();
+    expect(store.getString(SpKeys.LoginKey)).toBe('tk-2');
+    expect(store.getString(SpKeys.partnerCodeKey)).toBeUndefined();
+    expect(Application.partnerCode).toBe('');
+    // No registration id: nothing to report.
+    expect(service.syncPushId).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', new LoginInfo({ ticket: 'tk-3', merchantInfoVOs: [] })],
+    ['no list', new LoginInfo({ ticket: 'tk-3' })],
+  ])('with %s shows the data toast, stays, and keeps the ticket', async (_case, info) => {
+    const { calls } = await signIn(Promise.resolve(info));
+    await waitFor(() => expect(getOverlayState().toasts.map((toast) => toast.text)).toEqual(['数据异常请联系客服人员']));
+    expect(calls).toEqual([]);
+    expect((await prefs.obtainStore()).getString(SpKeys.LoginKey)).toBe('tk-3');
+    expect(Application.token).toBe('tk-3');
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('stores nothing for an answer without a ticket', async () => {
+    const { calls } = await signIn(Promise.resolve(new LoginInfo({ merchantInfoVOs: [org('m1')] })));
+    await waitFor(() => expect(getOverlayState().toasts).toHaveLength(1));
+    expect(calls).toEqual([]);
+    expect((await prefs.obtainStore()).getString(SpKeys.LoginKey)).toBeUndefined();
+    expect(Application.token).toBeUndefined();
+  });
+
+  it('shows the backend refusal of the sign-in', async () => {
+    const login = deferred<LoginInfo>();
+    const { calls } = await signIn(login.promise);
+    await act(async () => login.reject(new RefusedRequest({ code: 500, data: null, message: '验证码错误' })));
+    expect(messageLine()).toHaveTextContent('验证码错误');
+    expect(calls).toEqual([]);
+    expect(getOverlayState().loading).toBe(0);
+  });
+});
