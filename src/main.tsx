@@ -9,7 +9,7 @@ import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
-import { NotFoundPage } from './page/not_found_page';
+import { WebHomePage } from './page/web_home_page';
 import * as crash from './platform/crash';
 import { installErrorHooks } from './platform/error_hooks';
 import { getPackageInfo } from './platform/package_info';
@@ -51,8 +51,7 @@ function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
     const screen = app.runRootBuilder(context, metrics, state);
     if (screen === 'blank') return <View style={styles.blank} />;
     if (screen === 'login') return <LoginPage context={context} />;
-    // The home screen comes with the web container; until it exists the slot shows the not-found page.
-    return <NotFoundPage />;
+    return <WebHomePage context={context} lastBackPressTime={0} />;
   };
 }
 

@@ -1,6 +1,6 @@
 import { Application } from './application';
 import type { NavigateOptions, Router, UiContext } from './routers_types';
-import { loginHandler, notFoundHandler, orgSwitchHandler } from './router_handler';
+import { loginHandler, notFoundHandler, orgSwitchHandler, webHandler, webHomeHandler } from './router_handler';
 
 /** The app's routes. Every move between screens goes through `Routes.navigate`. */
 export class Routes {
@@ -11,8 +11,8 @@ export class Routes {
 
   static configRoute(router: Router): void {
     router.setNotFound(notFoundHandler);
-    // "/h5" and "/webHome" are registered together with the web container screens; until then both open the
-    // not-found page.
+    router.define(Routes.web, webHandler, 'slideFromRight');
+    router.define(Routes.webHome, webHomeHandler, 'slideFromRight');
     router.define(Routes.login, loginHandler, 'slideFromRight');
     router.define(Routes.orgSwitch, orgSwitchHandler, 'slideFromRight');
   }

@@ -1,0 +1,157 @@
+import type { JsBridge, JsHandler } from './js_bridge';
+import { pictureBytes } from './picture_data';
+import { log } from '../util/log';
+
+export type ConnectionType = 'wifi' | 'mobile' | 'none';
+
+/** Everything the handlers reach outside the bridge. The container screen supplies the real services. */
+export interface HandlerHost {
+  /** The screen's current context record. */
+  xInfo(): string;
+  /** Pushes a route on the screen's navigator, or replaces the whole stack. */
+  navigate(path: string, options?: { clearStack?: boolean; arguments?: unknown }): void;
+  canGoBack(): boolean;
+  closeTop(): void;
+  getSavedLight(): number;
+  setSavedLight(value: number): void;
+  scan(): Promise<string>;
+  appVersion(): Promise<string>;
+  light: {
+    getCurrentLight(): Promise<number>;
+    getMaxLight(): Promise<number>;
+    setLight(light: number): Promise<boolean>;
+  };
+  connectionType(): Promise<ConnectionType>;
+  openUrl(url: string): Promise<void>;
+  copyText(text: string): Promise<void>;
+  savePicture(picture: { bytes: Uint8Array; fileName: string; album: string; replace: boolean }): Promise<boolean>;
+  showToast(text: string): void;
+  /** Sign-out and page-requested sign-in; `reportPushId` is false for the latter. */
+  signOut(reportPushId: boolean): Promise<void>;
+  now(): number;
+}
+
+export const ROUTE_WEB = '/h5';
+export const ROUTE_ORG_SWITCH = '/switchOrg';
+export const GALLERY_ALBUM = 'Lumora';
+
+const connectionCodes: Record<ConnectionType, string> = { wifi: '0', mobile: '1', none: '2' };
+
+/** Writes "<label><data>", with absent data as null; a large payload is cut short in the log. */
+function logCall(label: string, data: string | undefined): void {
+  const text = data === undefined ? 'null' : data.length > 256 ? `${data.slice(0, 256)}… (${data.length} chars)` : data;
+  log.debug(`${label}${text}`);
+}
+
+function ignore(): void {
+  // Failures of these steps are not reported: the page gets no answer and the screen carries on.
+}
+
+/** The native handlers, in the order they are registered. */
+export function createHandlers(host: HandlerHost): [string, JsHandler][] {
+  const openWindow = (data: string | undefined) => {
+    if (data) host.navigate(ROUTE_WEB, { arguments: [data, false] });
+  };
+  return [
+    ['get_x_info', (_data, reply) => reply(host.xInfo())],
+    ['openNewWindow', (data) => openWindow(data)],
+    [
+      'openSafeNewWindow',
+      (data) => {
+        logCall('打开数据', data);
+        openWindow(data);
+      },
+    ],
+    [
+      'openOrgSwitch',
+      (data) => {
+        logCall('打开组织切换', data);
+        host.navigate(ROUTE_ORG_SWITCH);
+      },
+    ],
+    ['getAppVersion', (_data, reply) => host.appVersion().then(reply, ignore)],
+    [
+      'setMaxLight',
+      (data) => {
+        logCall('setMaxLight', data);
+        return host.light
+          .getCurrentLight()
+          .then((current) => {
+            host.setSavedLight(current);
+            return host.light.getMaxLight();
+          })
+          .then((max) => host.light.setLight(max))
+          .catch(ignore);
+      },
+    ],
+    [
+      'scanCode',
+      (data, reply) => {
+        logCall('scanCode：', data);
+        host.scan().then((text) => {
+          log.debug(`scanCode result：${text}`);
+          reply(text);
+        }, ignore);
+      },
+    ],
+    [
+      'closePage',
+      (data) => {
+        logCall('closePage：', data);
+        if (host.canGoBack()) host.closeTop();
+      },
+    ],
+    [
+      'networkType',
+      (data, reply) => {
+        logCall('networkType：', data);
+        host.connectionType().then((type) => reply(connectionCodes[type]), ignore);
+      },
+    ],
+    [
+      'logout',
+      (data) => {
+        logCall('logout：', data);
+        return host.signOut(true);
+      },
+    ],
+    [
+      'openBrowser',
+      (data) => {
+        logCall('openBrowser：', data);
+        if (data) host.openUrl(data).catch(ignore);
+      },
+    ],
+    [
+      'copy',
+      (data) => {
+        logCall('copy：', data);
+        host.copyText(data ?? '').catch(ignore);
+        host.showToast('复制成功');
+      },
+    ],
+    [
+      'savePic',
+      (data) => {
+        logCall('savePic：', data);
+        // Decoded before returning: bad data fails the handler, which also stops the rest of the batch.
+        const bytes = pictureBytes(data);
+        const fileName = `screen_shot_${Math.trunc(host.now())}.png`;
+        return host.savePicture({ bytes, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
+          if (saved) host.showToast('保存成功');
+        });
+      },
+    ],
+    [
+      'login',
+      () => {
+        log.debug('H5 唤起登录');
+        return host.signOut(false);
+      },
+    ],
+  ];
+}
+
+export function registerHandlers(bridge: JsBridge, host: HandlerHost): void {
+  for (const [name, handler] of createHandlers(host)) bridge.registerHandler(name, handler);
+}

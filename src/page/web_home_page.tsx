@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { homeUrl } from '../const/settings';
+import { reportError } from '../crash_guard';
+import { UserService } from '../http/user_service';
+import { addBackListener } from '../platform/back_key';
+import { exitApp } from '../platform/exit';
+import { showToast } from '../platform/toast';
+import type { WebViewController } from '../platform/web_view/types';
+import { Application } from '../route/application';
+import { Routes } from '../route/routers';
+import type { UiContext } from '../route/routers_types';
+import { WebPage } from './web_page';
+import { HomeBackRule, launchNotificationUrl } from './web_home_state';
+
+/** Opens the launch notification's address once; a notification without "url" waits for the next build. */
+function openPendingNotification(context: UiContext): void {
+  const url = launchNotificationUrl(Application.pushMap);
+  if (url === undefined) return;
+  Routes.navigate(context, Routes.web, { arguments: [url, false] });
+  Application.pushMap = undefined;
+}
+
+/** The screen a signed-in user lives in: the web application's home address in a container screen. */
+export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiContext; lastBackPressTime?: number }) {
+  const controller = useRef<WebViewController | undefined>(undefined);
+  const [backRule] = useState(() => {
+    const rule = new HomeBackRule({ now: () => Date.now(), exitApp, showToast });
+    rule.lastBackPressTime = lastBackPressTime;
+    return rule;
+  });
+
+  Application.pushContext = context;
+
+  // Runs after every build of the screen.
+  useEffect(() => {
+    UserService.syncPushId(true, Application.pushId).catch(() => undefined);
+    try {
+      openPendingNotification(context);
+    } catch (error) {
+      reportError(error);
+    }
+  });
+
+  useEffect(
+    () =>
+      addBackListener(() => {
+        backRule._onWillPop(controller.current).catch(reportError);
+        return true;
+      }),
+    [backRule],
+  );
+
+  return (
+    <WebPage
+      url={homeUrl}
+      context={context}
+      onViewCreated={(created) => {
+        controller.current = created;
+      }}
+    />
+  );
+}

@@ -1,0 +1,43 @@
+import type { WebViewController } from '../platform/web_view/types';
+import type { PushMap } from '../route/application';
+
+/** Two back presses at most this many milliseconds apart end the app. */
+export const DOUBLE_PRESS_WINDOW_MS = 800;
+export const DOUBLE_PRESS_TOAST = '连续双击返回键退出app';
+
+export interface BackRuleDeps {
+  now(): number;
+  exitApp(status: number): void;
+  showToast(text: string): void;
+}
+
+/** The home screen's back key: a step back in the web history first, then the double press that ends the app. */
+export class HomeBackRule {
+  lastBackPressTime = 0;
+
+  constructor(private readonly deps: BackRuleDeps) {}
+
+  /** Yields whether the screen may be closed: always false. */
+  async _onWillPop(controller: WebViewController | undefined): Promise<boolean> {
+    if (controller && (await controller.canGoBack())) {
+      await controller.goBack();
+      return false;
+    }
+    const now = Math.trunc(this.deps.now());
+    if (now - this.lastBackPressTime <= DOUBLE_PRESS_WINDOW_MS) {
+      this.deps.exitApp(0);
+      return false;
+    }
+    this.lastBackPressTime = now;
+    this.deps.showToast(DOUBLE_PRESS_TOAST);
+    return false;
+  }
+}
+
+/** The address a pending launch notification asks to open, if its "extras" carry a text "url". */
+export function launchNotificationUrl(pushMap: PushMap | undefined): string | undefined {
+  const extras = pushMap?.extras;
+  if (typeof extras !== 'object' || extras === null) return undefined;
+  const url = (extras as Record<string, unknown>).url;
+  return typeof url === 'string' ? url : undefined;
+}

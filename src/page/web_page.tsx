@@ -1,0 +1,139 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { registerHandlers } from '../bridge/handlers';
+import { TrustedOrigins } from '../bridge/trusted_origins';
+import { LightPlugin } from '../brightness/light_plugin';
+import { color666666, colorFA4B54 } from '../const/colors';
+import { extraTrustedOrigins, homeUrl, payH5Prefix } from '../const/settings';
+import { PlatformWebView } from '../platform/web_view';
+import type { WebViewController } from '../platform/web_view/types';
+import { osName } from '../platform/os';
+import * as launcher from '../platform/launcher';
+import { Application } from '../route/application';
+import type { RouteParams, UiContext } from '../route/routers_types';
+import { HttpClient } from '../util/request';
+import { screenMetrics } from '../util/dimens';
+import { log } from '../util/log';
+import { TSManager } from '../util/text_styles';
+import { createHandlerHost } from './web_page_host';
+import { formXInfo, isLoadableAddress, WebPageState } from './web_page_state';
+
+export interface WebPageProps {
+  /** The address to show; empty when opened through the route, which then gives it as its first argument. */
+  url: string;
+  onViewCreated?: (controller: WebViewController) => void;
+  context: UiContext;
+  params?: RouteParams;
+}
+
+/** "/h5" arguments: [address, safe-area flag]; a one-element list leaves the flag false. */
+export function addressFromArgs(url: string, args: unknown): { url: string; safeArea: boolean } {
+  if (url) return { url, safeArea: false };
+  if (!Array.isArray(args)) return { url: '', safeArea: false };
+  const [address, flag] = args as unknown[];
+  return { url: typeof address === 'string' ? address : '', safeArea: args.length >= 2 && flag === true };
+}
+
+export function currentXInfo(): string {
+  const metrics = screenMetrics();
+  return formXInfo({
+    partnerCode: Application.partnerCode,
+    chan: HttpClient.chan,
+    statusBarHeight: metrics.statusBarHeight,
+    bottomBarHeight: metrics.bottomBarHeight,
+    token: Application.token,
+    deviceId: Application.deviceId,
+    os: osName(),
+  });
+}
+
+/** The container screen: one address of the web application, with the bridge and the context record. */
+export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [{ url: address, safeArea }] = useState(() => addressFromArgs(url, params?.args));
+  const stateRef = useRef<WebPageState | null>(null);
+  if (stateRef.current === null && isLoadableAddress(address)) {
+    const state: WebPageState = new WebPageState(address, Date.now(), {
+      os: osName(),
+      trusted: new TrustedOrigins(homeUrl, extraTrustedOrigins),
+      paymentH5Prefix: payH5Prefix,
+      // Pages on other origins get neither the record nor any handler: the state and the bridge check the origin.
+      xInfo: currentXInfo,
+      launch: (target) => launcher.openUrl(target),
+      registerHandlers: (bridge) =>
+        registerHandlers(
+          bridge,
+          createHandlerHost(context, {
+            xInfo: currentXInfo,
+            getSavedLight: () => state.savedLight,
+            setSavedLight: (value) => {
+              state.savedLight = value;
+            },
+          }),
+        ),
+      onViewCreated,
+      onChange: redraw,
+    });
+    stateRef.current = state;
+  }
+  const state = stateRef.current;
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // Start-up prompts (privacy consent, version check, notification reminder) start here after the first frame
+    // once they are built.
+    return () => {
+      const light = stateRef.current?.dispose();
+      if (light !== undefined) LightPlugin.setLight(light).catch(() => undefined);
+    };
+  }, []);
+
+  if (!state) {
+    log.error(`[web] refused to open a non-http(s) address: ${address.slice(0, 64)}`);
+    return (
+      <View style={styles.page}>
+        <View style={styles.overlay}>
+          <Text style={TSManager.reg13TS(color666666)}>无法打开此地址</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const inset = safeArea ? { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right } : null;
+  return (
+    <View style={[styles.page, inset]}>
+      <PlatformWebView
+        initialUrl={state.pageUrl}
+        onViewCreated={(controller) => state.viewCreated(controller)}
+        onNavigationRequest={(request) => state.navigationRequested(request.url)}
+        onPageStarted={(started) => state.pageStarted(started)}
+        onResourceError={(error) => state.resourceError(error)}
+        onMessage={(message) => state.bridge.handlerMessage(message)}
+        style={styles.web}
+      />
+      {state.showError ? (
+        <Pressable testID="web-error-overlay" style={styles.overlay} onPress={() => state.overlayTapped()}>
+          <Text style={TSManager.bold34TS(colorFA4B54)}>加载失败,点击任意位置刷新</Text>
+          <Text style={TSManager.reg13TS(color666666)}>{`错误类型:${state.lastError?.type ?? 'null'}`}</Text>
+          <Text style={TSManager.reg13TS(color666666)}>{state.pageUrl}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** Set once the version check has been started, so that only the first container screen of a process runs it. */
+WebPage.updateFlag = false;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,37 @@
+import type { HandlerHost } from '../bridge/handlers';
+import { LightPlugin } from '../brightness/light_plugin';
+import * as clipboard from '../platform/clipboard';
+import * as gallery from '../platform/gallery';
+import * as launcher from '../platform/launcher';
+import * as network from '../platform/network';
+import { getPackageInfo } from '../platform/package_info';
+import * as scanner from '../platform/scanner';
+import { showToast } from '../platform/toast';
+import { Routes } from '../route/routers';
+import type { UiContext } from '../route/routers_types';
+import { signOut } from './sign_out';
+
+/** The real services behind a container screen's handlers. */
+export function createHandlerHost(
+  context: UiContext,
+  screen: { xInfo(): string; getSavedLight(): number; setSavedLight(value: number): void },
+): HandlerHost {
+  return {
+    xInfo: () => screen.xInfo(),
+    navigate: (path, options) => Routes.navigate(context, path, options),
+    canGoBack: () => context.canGoBack(),
+    closeTop: () => context.pop(),
+    getSavedLight: () => screen.getSavedLight(),
+    setSavedLight: (value) => screen.setSavedLight(value),
+    scan: () => scanner.scan(),
+    appVersion: () => getPackageInfo().then((info) => info.version),
+    light: LightPlugin,
+    connectionType: () => network.connectionType(),
+    openUrl: (url) => launcher.openUrl(url),
+    copyText: (text) => clipboard.setText(text),
+    savePicture: (picture) => gallery.savePicture(picture),
+    showToast,
+    signOut: (reportPushId) => signOut(context, reportPushId),
+    now: () => Date.now(),
+  };
+}

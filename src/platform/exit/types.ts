@@ -1,0 +1,4 @@
+export interface ExitApi {
+  /** Ends the app with `status`. */
+  exitApp(status: number): void;
+}
