@@ -1,0 +1,204 @@
+import { createHandlers, registerHandlers, type HandlerHost } from './handlers';
+import { JsBridge } from './js_bridge';
+import type { WebViewController } from '../platform/web_view/types';
+
+const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47];
+const PNG_DATA = `data:image/png;base64,${btoa(String.fromCharCode(...PNG_BYTES))}`;
+
+function fakeHost(overrides: Partial<HandlerHost> = {}) {
+  const calls: unknown[][] = [];
+  let savedLight = -1;
+  const record =
+    (name: string, result?: unknown) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return result;
+    };
+  const host: HandlerHost = {
+    xInfo: () => '{"isUpdateOk":"1"}',
+    navigate: record('navigate') as HandlerHost['navigate'],
+    canGoBack: () => true,
+    closeTop: record('closeTop') as HandlerHost['closeTop'],
+    getSavedLight: () => savedLight,
+    setSavedLight: (value) => {
+      savedLight = value;
+    },
+    scan: async () => "it's a \\ code",
+    appVersion: async () => '2.3.0',
+    light: {
+      getCurrentLight: async () => 0.4,
+      getMaxLight: async () => 1.0,
+      setLight: async (light) => {
+        calls.push(['setLight', light]);
+        return true;
+      },
+    },
+    connectionType: async () => 'mobile',
+    openUrl: async (url) => void calls.push(['openUrl', url]),
+    copyText: async (text) => void calls.push(['copyText', text]),
+    savePicture: async (picture) => {
+      calls.push(['savePicture', picture.fileName, picture.album, picture.replace, Array.from(picture.bytes)]);
+      return true;
+    },
+    showToast: record('toast') as HandlerHost['showToast'],
+    signOut: async (reportPushId) => void calls.push(['signOut', reportPushId]),
+    now: () => 1_700_000_000_999.7,
+    ...overrides,
+  };
+  return { host, calls, savedLight: () => savedLight };
+}
+
+/** A bridge over a controller that collects the answers the page would receive. */
+function bridgeWith(host: HandlerHost) {
+  const answers: { responseId: string; responseData: string }[] = [];
+  const controller: WebViewController = {
+    runJavaScript: async (script) => {
+      const match = /_handleMessageFromNative\('(.*)'\);$/s.exec(script);
+      // The page reads the single-quoted literal; undo its escaping the way the page's engine does.
+      if (match) answers.push(JSON.parse(new Function(`return '${match[1]}';`)()));
+    },
+    reload: async () => undefined,
+    loadUrl: async () => undefined,
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+  };
+  const bridge = new JsBridge({ platform: 'android' });
+  bridge.loadJs(controller);
+  registerHandlers(bridge, host);
+  const call = (messages: object[]) =>
+    bridge.handlerUrl(`jsbridge://return/sendMsg/${encodeURIComponent(JSON.stringify(messages))}`);
+  return { answers, call };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('native handlers', () => {
+  it('are registered in their fixed order', () => {
+    expect(createHandlers(fakeHost().host).map(([name]) => name)).toEqual([
+      'get_x_info', 'openNewWindow', 'openSafeNewWindow', 'openOrgSwitch', 'getAppVersion', 'setMaxLight', 'scanCode',
+      'closePage', 'networkType', 'logout', 'openBrowser', 'copy', 'savePic', 'login',
+    ]);
+  });
+
+  it.each([
+    ['get_x_info', undefined, '{"isUpdateOk":"1"}'],
+    ['getAppVersion', undefined, '2.3.0'],
+    ['scanCode', undefined, "it's a \\ code"],
+    ['networkType', undefined, '1'],
+  ])('%s answers through the callback', async (handlerName, data, expected) => {
+    const { answers, call } = bridgeWith(fakeHost().host);
+    call([{ handlerName, data, callbackId: 'cb_1' }]);
+    await settle();
+    expect(answers).toEqual([expect.objectContaining({ responseId: 'cb_1', responseData: expected })]);
+  });
+
+  it.each([
+    ['wifi', '0'],
+    ['mobile', '1'],
+    ['none', '2'],
+  ] as const)('networkType maps %s to %s', async (type, code) => {
+    const { answers, call } = bridgeWith(fakeHost({ connectionType: async () => type }).host);
+    call([{ handlerName: 'networkType', callbackId: 'n' }]);
+    await settle();
+    expect(answers[0].responseData).toBe(code);
+  });
+
+  it('sends no answer when the scan, the probe or the package query fails', async () => {
+    const failing = fakeHost({
+      scan: async () => Promise.reject(new Error('cancelled')),
+      connectionType: async () => Promise.reject(new Error('probe')),
+      appVersion: async () => Promise.reject(new Error('package')),
+    });
+    const { answers, call } = bridgeWith(failing.host);
+    call([
+      { handlerName: 'scanCode', callbackId: 'a' },
+      { handlerName: 'networkType', callbackId: 'b' },
+      { handlerName: 'getAppVersion', callbackId: 'c' },
+    ]);
+    await settle();
+    expect(answers).toEqual([]);
+  });
+
+  it('opens new container screens, the organisation choice, and closes the top screen', () => {
+    const { host, calls } = fakeHost();
+    const { call } = bridgeWith(host);
+    call([
+      { handlerName: 'openNewWindow', data: 'https://app.example/a?x=1' },
+      { handlerName: 'openSafeNewWindow', data: 'https://app.example/b' },
+      { handlerName: 'openNewWindow' },
+      { handlerName: 'openOrgSwitch' },
+      { handlerName: 'closePage' },
+    ]);
+    expect(calls).toEqual([
+      ['navigate', '/h5', { arguments: ['https://app.example/a?x=1', false] }],
+      ['navigate', '/h5', { arguments: ['https://app.example/b', false] }],
+      ['navigate', '/switchOrg'],
+      ['closeTop'],
+    ]);
+  });
+
+  it('closePage does nothing on the only screen', () => {
+    const { host, calls } = fakeHost({ canGoBack: () => false });
+    bridgeWith(host).call([{ handlerName: 'closePage' }]);
+    expect(calls).toEqual([]);
+  });
+
+  it('setMaxLight saves the current brightness, then raises it to the maximum', async () => {
+    const fake = fakeHost();
+    bridgeWith(fake.host).call([{ handlerName: 'setMaxLight' }]);
+    await settle();
+    expect(fake.savedLight()).toBe(0.4);
+    expect(fake.calls).toEqual([['setLight', 1.0]]);
+  });
+
+  it('copy writes the clipboard and shows the toast, and never answers', async () => {
+    const { host, calls } = fakeHost();
+    const { answers, call } = bridgeWith(host);
+    call([{ handlerName: 'copy', data: '券码 123', callbackId: 'c' }]);
+    await settle();
+    expect(calls).toEqual([['copyText', '券码 123'], ['toast', '复制成功']]);
+    expect(answers).toEqual([]);
+  });
+
+  it.each([
+    ['plain', PNG_DATA],
+    ['wrapped in double quotes', `"${PNG_DATA}"`],
+  ])('savePic saves the picture (%s) to the album under the time-stamped name', async (_name, data) => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([{ handlerName: 'savePic', data }]);
+    await settle();
+    expect(calls).toEqual([
+      ['savePicture', 'screen_shot_1700000000999.png', 'Lumora', true, PNG_BYTES],
+      ['toast', '保存成功'],
+    ]);
+  });
+
+  it.each([
+    ['no comma', 'data:image/png;base64'],
+    ['invalid Base64', 'data:image/png;base64,@@@@'],
+    ['no data', undefined],
+  ])('savePic with %s saves nothing and stops the rest of the batch', async (_name, data) => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([{ handlerName: 'savePic', data }, { handlerName: 'openNewWindow', data: 'https://a.example/' }]);
+    await settle();
+    expect(calls).toEqual([]);
+  });
+
+  it('savePic shows nothing when the gallery refuses', async () => {
+    const { host, calls } = fakeHost({ savePicture: async () => false });
+    bridgeWith(host).call([{ handlerName: 'savePic', data: PNG_DATA }]);
+    await settle();
+    expect(calls).toEqual([]);
+  });
+
+  it('logout signs out with the push report, login without it; openBrowser hands the address on', async () => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([
+      { handlerName: 'logout' },
+      { handlerName: 'login' },
+      { handlerName: 'openBrowser', data: 'https://example.com/' },
+    ]);
+    await settle();
+    expect(calls).toEqual([['signOut', true], ['signOut', false], ['openUrl', 'https://example.com/']]);
+  });
+});
