@@ -1,0 +1,40 @@
+/**
+ * A browser has no gallery: the web preview saves the picture as a download named `fileName`. Albums and
+ * replacing do not exist there; the browser's download folder decides about clashing names.
+ */
+import { log } from '../../util/log';
+import type { GalleryApi, SavePictureRequest } from './types';
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+function typeOf(fileName: string): string {
+  const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
+  return TYPES[extension] ?? 'application/octet-stream';
+}
+
+export const savePicture = (async ({ bytes, fileName }: SavePictureRequest): Promise<boolean> => {
+  try {
+    // A copy: the Blob must not see later changes to the caller's array, and needs an ArrayBuffer-backed view.
+    const blob = new Blob([new Uint8Array(bytes)], { type: typeOf(fileName) });
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+    return true;
+  } catch (error) {
+    log.error(`[gallery] preview could not download "${fileName}": ${String(error)}`);
+    return false;
+  }
+}) satisfies GalleryApi['savePicture'];

@@ -1,0 +1,3 @@
+export { scan } from './scan_session';
+export { ScanError } from './types';
+export type { ScanErrorReason, ScannerApi } from './types';
