@@ -1,0 +1,55 @@
+/**
+ * The web view component's props: what a container screen sets once and the callbacks through which the view
+ * reports. Every variant (device, web preview, test fake) renders `PlatformWebView` with exactly these props.
+ */
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { WebViewController, WebViewMessageListener } from './types';
+
+export interface NavigationRequest {
+  /** The requested address exactly as the engine reports it, of any scheme ("jsbridge://…", "tel:…", "https://…"). */
+  url: string;
+  /**
+   * Whether the top-level document is navigated. Advisory: on Android the engine does not say, and the view infers
+   * it from the scheme (see the device variant).
+   */
+  isMainFrame: boolean;
+}
+
+export interface ResourceError {
+  /** The engine's error code (negative network codes on Android, NSURLError codes on iOS). */
+  code: number;
+  /** A name for the kind of failure; null when the engine gives none. */
+  type: string | null;
+  /** The address that failed; null when the engine does not know it. */
+  url: string | null;
+}
+
+export interface PlatformWebViewProps {
+  /** The first address to load. Read once, when the view is created; later changes are ignored. */
+  initialUrl: string;
+  /**
+   * Called once per view with its controller, before the first `onPageStarted`. The controller stays valid for the
+   * whole life of the view; after it is gone its operations do nothing.
+   */
+  onViewCreated(controller: WebViewController): void;
+  /**
+   * Asked before a navigation of the main frame or of any sub-frame, synchronously: true lets it load, false
+   * blocks it. Loads the app starts itself (initial address, `loadUrl`, `reload`, `goBack`) are not asked. An
+   * exception thrown here blocks the navigation and is logged.
+   */
+  onNavigationRequest(request: NavigationRequest): boolean;
+  /** A new document started in the main frame. */
+  onPageStarted(url: string): void;
+  /** A load failed; raised at least when the main page itself cannot be loaded. */
+  onResourceError(error: ResourceError): void;
+  /**
+   * The page's `window.ReactNativeWebView.postMessage(text)` channel. Without a listener pages get no
+   * `window.ReactNativeWebView`. The return value is not used by the view.
+   */
+  onMessage?: WebViewMessageListener;
+  style?: StyleProp<ViewStyle>;
+}
+
+export type PlatformWebViewComponent = (props: PlatformWebViewProps) => ReactElement;
