@@ -158,6 +158,8 @@ export function LoginPage({ context }: LoginPageProps) {
     if (!result.valid) return;
     requestingRef.current = true;
     showLoading();
+    // A failure of the steps after a successful sign-in (store, navigation) is no request failure: it is left to
+    // the crash report rather than shown as a refusal.
     UserService.loginBySms(code, Application.deviceId, phone)
       .then(applyLogin, showBackendMessage)
       .finally(() => {
