@@ -16,7 +16,10 @@ export interface RecordedRequest {
 export interface ScriptedReply {
   status?: number;
   headers?: Record<string, string>;
-  /** An object is sent as JSON with "content-type: application/json"; a text is sent as it is. */
+  /**
+   * An object is sent as JSON with "content-type: application/json"; a text is sent as it is. Either goes with
+   * its "content-length"; `chunks` go without one.
+   */
   body?: unknown;
   /** Sent one after the other, each flushed on its own, so the client sees several progress steps. */
   chunks?: readonly (string | Uint8Array)[];
@@ -68,6 +71,7 @@ function send(response: ServerResponse, reply: ScriptedReply): void {
     text = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json';
   }
+  headers['content-length'] ??= String(Buffer.byteLength(text));
   response.writeHead(reply.status ?? 200, headers);
   response.end(text);
 }

@@ -1,0 +1,222 @@
+import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import { DecodingError } from '../model/json';
+import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
+import { savedDownloads } from '../platform/download/index.web';
+import { emulateOs } from '../platform/os/index.web';
+import { getOverlayState, resetOverlay } from '../platform/toast';
+import { Application } from '../route/application';
+import { setLogSink } from '../util/log';
+import { HttpClient, refusalMessage } from '../util/request';
+import { UserService } from './user_service';
+
+let server: LoopbackServer;
+
+const toasts = (): string[] => getOverlayState().toasts.map((toast) => toast.text);
+const envelope = (data: unknown) => ({ body: { code: 200, data } });
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  Application.reset();
+  Application.token = '';
+  emulateOs(undefined);
+  HttpClient.reset({ baseUrl: `${server.url}/app-api` });
+  resetOverlay();
+  server.requests.length = 0;
+});
+
+afterEach(() => {
+  setLogSink(undefined);
+  emulateOs(undefined);
+  resetOverlay();
+});
+
+describe('syncPushId', () => {
+  it.each([undefined, ''])('sends nothing for the registration id %p', async (pushId) => {
+    await expect(UserService.syncPushId(true, pushId)).resolves.toBeUndefined();
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['android', true, '{"pushId":"rid-1","active":true,"platform":1,"app":1}'],
+    ['ios', false, '{"pushId":"rid-1","active":false,"platform":2,"app":1}'],
+  ] as const)('on %s sends active %p with its platform number', async (os, active, body) => {
+    emulateOs(os);
+    server.reply('/app-api/user/v2/push/updateIdent', envelope(null));
+    await UserService.syncPushId(active, 'rid-1');
+    expect(server.requests.map((request) => [request.path, request.body])).toEqual([
+      ['/app-api/user/v2/push/updateIdent', body],
+    ]);
+  });
+});
+
+describe('getLastVersion', () => {
+  it.each([
+    ['android', 'mevo_update_android_new'],
+    ['ios', 'mevo_update_ios'],
+  ] as const)('on %s asks for %s and yields the configValue as it is', async (os, configKey) => {
+    emulateOs(os);
+    const configValue = '[{"key":"version","val":"121","explan":"x"}]';
+    server.reply('/app-api/system/systemConfig/getConfig', envelope({ configKey, configValue }));
+    await expect(UserService.getLastVersion()).resolves.toBe(configValue);
+    expect(server.requests[0].body).toBe(`{"configKey":"${configKey}","scope":"ALL_LINE"}`);
+  });
+
+  it('fails without a toast when the result is not an object', async () => {
+    server.reply('/app-api/system/systemConfig/getConfig', envelope('text'));
+    await expect(UserService.getLastVersion()).rejects.toBeInstanceOf(DecodingError);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('sendSms', () => {
+  it('sends the number, type 1 and the channel tag', async () => {
+    server.reply('/app-api/user/sms/zolt/sendMsg', envelope(true));
+    await expect(UserService.sendSms('13800000000', 1)).resolves.toBe(true);
+    expect(server.requests[0].body).toBe('{"mobile":"13800000000","smsType":1,"chan":"welfare_mevo"}');
+  });
+
+  it('completes with false when the backend says false', async () => {
+    server.reply('/app-api/user/sms/zolt/sendMsg', envelope(false));
+    await expect(UserService.sendSms('13800000000', 1)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a text', 'ok'],
+    ['null (the whole envelope comes back)', null],
+    ['a number', 1],
+  ])('fails without a toast when data is %s', async (_name, data) => {
+    server.reply('/app-api/user/sms/zolt/sendMsg', envelope(data));
+    await expect(UserService.sendSms('13800000000', 1)).rejects.toBeInstanceOf(DecodingError);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('passes a backend refusal on with its message', async () => {
+    server.reply('/app-api/user/sms/zolt/sendMsg', { body: { code: 429, message: '发送太频繁' } });
+    const error = await UserService.sendSms('13800000000', 1).catch((failure: unknown) => failure);
+    expect(refusalMessage(error)).toBe('发送太频繁');
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('getOrgList', () => {
+  it('posts an empty object and decodes every organisation in order', async () => {
+    server.reply(
+      '/app-api/passport/v2/login/getMerchant',
+      envelope([
+        { merchantCode: 'A', merchantName: 'Alpha', selected: true, createTime: 1700000000000 },
+        { merchantCode: 'B' },
+      ]),
+    );
+    const list = await UserService.getOrgList();
+    expect(server.requests[0].body).toBe('{}');
+    expect(list.map((item) => item.toJson())).toEqual([
+      { merchantCode: 'A', merchantName: 'Alpha', selected: true, createTime: 1700000000000 },
+      { merchantCode: 'B', merchantName: null, selected: null, createTime: null },
+    ]);
+    expect(list[0]).toBeInstanceOf(MerchantInfoVOs);
+  });
+
+  it.each([
+    ['data is null (the result is the envelope object)', null],
+    ['an element is not an object', [{ merchantCode: 'A' }, 'B']],
+    ['a field has the wrong type', [{ merchantCode: 'A', createTime: '1700000000000' }]],
+  ])('fails without a toast when %s', async (_name, data) => {
+    server.reply('/app-api/passport/v2/login/getMerchant', envelope(data));
+    await expect(UserService.getOrgList()).rejects.toBeInstanceOf(DecodingError);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('loginBySms', () => {
+  it('sends number, code and the current device id in this order and decodes the result', async () => {
+    server.reply(
+      '/app-api/passport/v2/login/smsLogin',
+      envelope({ ticket: 't-1', merchantInfoVOs: [{ merchantCode: 'A', merchantName: 'Alpha' }] }),
+    );
+    const info = await UserService.loginBySms('123456', 'device-now', '13800000000');
+    expect(server.requests[0].body).toBe('{"mobile":"13800000000","veriftyCode":"123456","device-id":"device-now"}');
+    expect(info).toBeInstanceOf(LoginInfo);
+    expect(info.ticket).toBe('t-1');
+    expect(info.merchantInfoVOs?.map((item) => item.merchantCode)).toEqual(['A']);
+  });
+
+  it('sends an empty device id as it is, while the header keeps the one fixed at first use', async () => {
+    server.reply('/app-api/passport/v2/login/smsLogin', envelope({ ticket: 't-1' }));
+    await UserService.loginBySms('123456', '', '13800000000');
+    expect(JSON.parse(server.requests[0].body)['device-id']).toBe('');
+    expect(server.requests[0].headers['device-id']).toBe('9791713648cey');
+  });
+
+  it.each([
+    ['a list', []],
+    ['a ticket that is not text', { ticket: 42 }],
+  ])('fails without a toast when the result is %s', async (_name, data) => {
+    server.reply('/app-api/passport/v2/login/smsLogin', envelope(data));
+    await expect(UserService.loginBySms('123456', 'd', '13800000000')).rejects.toBeInstanceOf(DecodingError);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('downloadNewVersion', () => {
+  it('downloads through the client and hands on its boolean', async () => {
+    server.reply('/update.apk', { body: 'package bytes' });
+    const totals: number[] = [];
+    const saved = await UserService.downloadNewVersion(`${server.url}/update.apk`, '/sdcard/update.apk', (_received, total) =>
+      totals.push(total),
+    );
+    expect(saved).toBe(true);
+    expect(new TextDecoder().decode(savedDownloads.get('/sdcard/update.apk'))).toBe('package bytes');
+    expect(totals[totals.length - 1]).toBe(13);
+  });
+});
+
+describe('a sign-in keeps its secrets out of every log line', () => {
+  const TOKEN = 'TOKEN-7f3a91';
+  const CODE = '864209';
+  const TICKET = 'TICKET-c0ffee42';
+  const SECRETS = [TOKEN, CODE, TICKET];
+
+  it('writes lines for both requests, none carrying the token, the code or the ticket', async () => {
+    const lines: string[] = [];
+    const leaks: string[] = [];
+    setLogSink((_level, line) => {
+      lines.push(line);
+      for (const secret of SECRETS) if (line.includes(secret)) leaks.push(`${secret} in: ${line}`);
+    });
+    Application.token = TOKEN;
+    server.reply('/app-api/user/sms/zolt/sendMsg', envelope(true));
+    server.reply(
+      '/app-api/passport/v2/login/smsLogin',
+      envelope({ ticket: TICKET, merchantInfoVOs: [{ merchantCode: 'A', merchantName: 'Alpha', selected: true }] }),
+    );
+
+    await UserService.sendSms('13800000000', 1);
+    const info = await UserService.loginBySms(CODE, 'device-1', '13800000000');
+
+    expect(info.ticket).toBe(TICKET);
+    // The secrets did travel: the token as header, the code in the body.
+    expect(server.requests.every((request) => request.headers.authorization === TOKEN)).toBe(true);
+    expect(server.requests[1].body).toContain(CODE);
+    expect(lines.filter((line) => line.startsWith('请求信息... '))).toHaveLength(4);
+    expect(lines.some((line) => line.includes(' \n 响应... \n ') && line.includes('"merchantCode": "A"'))).toBe(true);
+    expect(leaks).toEqual([]);
+  });
+
+  it('keeps them out of the lines and toasts of a failed sign-in too', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    Application.token = TOKEN;
+    server.reply('/app-api/passport/v2/login/smsLogin', { body: { code: 500, data: { ticket: TICKET } } });
+
+    await expect(UserService.loginBySms(CODE, 'device-1', '13800000000')).rejects.toThrow();
+
+    expect(lines.some((line) => line.startsWith('request error '))).toBe(true);
+    expect(toasts()).toHaveLength(1);
+    for (const text of [...lines, ...toasts()]) for (const secret of SECRETS) expect(text).not.toContain(secret);
+  });
+});
