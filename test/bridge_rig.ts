@@ -1,0 +1,198 @@
+/**
+ * A page in Chromium served from 127.0.0.1, wired to a real `JsBridge` through `PageWebView`: the page script runs
+ * in the page, every frame navigation goes to `handlerUrl`, the message channel to `handlerMessage`, and answers
+ * come back as scripts run in the page. Used by the bridge's browser tests and its benchmark.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Page } from '@playwright/test';
+
+import { ANSWER_TEMPLATE, BATCH_PREFIX, FETCH_ADDRESS, JsBridge, type JsHandler } from '../src/bridge/js_bridge';
+import type { WebViewController } from '../src/platform/web_view/types';
+import { setLogSink } from '../src/util/log';
+import { PageWebView } from './page_web_view';
+
+export type Platform = 'android' | 'ios';
+
+const PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>bridge</title></head>
+<body>
+<script>
+  window.readyEvents = [];
+  document.addEventListener('WebViewJavascriptBridgeReady', function (event) {
+    window.readyEvents.push({
+      type: event.type,
+      bubbles: event.bubbles,
+      sameBridge: event.bridge === window.WebViewJavascriptBridge,
+    });
+  });
+  /** callHandler as a promise of the answer. */
+  window.call = function (name, data) {
+    return new Promise(function (resolve) {
+      window.WebViewJavascriptBridge.callHandler(name, data, resolve);
+    });
+  };
+</script>
+</body></html>`;
+
+const WVJB_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"></head><body>
+<script>
+  window.readyCalls = [];
+  window.WVJBCallbacks = [
+    function (bridge) { window.readyCalls.push(['first', bridge === window.WebViewJavascriptBridge]); },
+    'not a function',
+    function (bridge) { window.readyCalls.push(['second', bridge === window.x_bridge]); },
+  ];
+</script>
+</body></html>`;
+
+const PAGES: Record<string, { body: string; type: string }> = {
+  '/bridge.html': { body: PAGE, type: 'text/html; charset=utf-8' },
+  '/other.html': { body: PAGE, type: 'text/html; charset=utf-8' },
+  '/wvjb.html': { body: WVJB_PAGE, type: 'text/html; charset=utf-8' },
+  '/boom.js': { body: 'throw new Error("boom");\n', type: 'text/javascript' },
+};
+
+export interface PageServer {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The test pages from a real HTTP server on 127.0.0.1, on a free port. */
+export async function serveBridgePages(): Promise<PageServer> {
+  const server = createServer((request, response) => {
+    const resource = PAGES[new URL(request.url ?? '/', 'http://127.0.0.1').pathname];
+    if (resource === undefined) response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    else response.writeHead(200, { 'content-type': resource.type, 'cache-control': 'no-store' }).end(resource.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
+export interface NativeCall {
+  handler: string;
+  data: string | undefined;
+}
+
+/** Counts scripts on their way to the page, so a test can tell answers from injections. */
+class CountingController implements WebViewController {
+  readonly scripts: string[] = [];
+  constructor(private readonly inner: WebViewController) {}
+  runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+    return this.inner.runJavaScript(script);
+  }
+  reload = () => this.inner.reload();
+  loadUrl = (url: string, headers: Readonly<Record<string, string>>) => this.inner.loadUrl(url, headers);
+  canGoBack = () => this.inner.canGoBack();
+  goBack = () => this.inner.goBack();
+}
+
+export interface BridgeRig {
+  page: Page;
+  bridge: JsBridge;
+  controller: CountingController;
+  /** Every "jsbridge://" address the page requested, in order. */
+  addresses: string[];
+  /** Every text posted on the message channel. */
+  messages: string[];
+  calls: NativeCall[];
+  /** The batches that reached native, by either path, as the JSON the page sent. */
+  batches(): Record<string, unknown>[][];
+  /** Answer scripts run so far. */
+  answers(): string[];
+  /** The bridge's log lines (the logger is process-wide: one rig at a time per worker). */
+  logs: string[];
+  /** Page errors and console lines of the page. */
+  pageErrors: string[];
+  console: string[];
+}
+
+export interface RigOptions {
+  platform: Platform;
+  origin: string;
+  path?: string;
+  /** Give the page `window.ReactNativeWebView` (default true). */
+  channel?: boolean;
+  /** Extra native handlers. */
+  handlers?: Record<string, JsHandler>;
+}
+
+export async function openBridgePage(page: Page, options: RigOptions): Promise<BridgeRig> {
+  const bridge = new JsBridge({ platform: options.platform });
+  const addresses: string[] = [];
+  const messages: string[] = [];
+  const calls: NativeCall[] = [];
+  const logs: string[] = [];
+  const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
+  setLogSink((level, line) => logs.push(`${level} ${line}`));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => consoleLines.push(`${message.type()} ${message.text()}`));
+  const view = await PageWebView.attach(page, {
+    onNavigation: (url) => {
+      if (url.startsWith('jsbridge://')) addresses.push(url);
+      bridge.handlerUrl(url);
+    },
+    onMessage:
+      options.channel === false
+        ? undefined
+        : (text) => {
+            messages.push(text);
+            return bridge.handlerMessage(text);
+          },
+  });
+  const controller = new CountingController(view);
+  const record =
+    (name: string, answer?: (data: string | undefined) => string | undefined): JsHandler =>
+    (data, reply) => {
+      calls.push({ handler: name, data });
+      if (answer) reply(answer(data));
+    };
+  bridge.registerHandler('echo', record('echo', (data) => data));
+  bridge.registerHandler('silent', record('silent'));
+  bridge.registerHandler('twice', (data, reply) => {
+    calls.push({ handler: 'twice', data });
+    reply('one');
+    reply('two');
+  });
+  bridge.registerHandler('late', (data, reply) => {
+    calls.push({ handler: 'late', data });
+    setTimeout(() => reply(`late ${data}`), 300);
+  });
+  bridge.registerHandler('savePic', record('savePic', (data) => `saved ${data?.length ?? 0}`));
+  for (const [name, handler] of Object.entries(options.handlers ?? {})) bridge.registerHandler(name, handler);
+
+  await page.goto(options.origin + (options.path ?? '/bridge.html'));
+  await bridge.loadJs(controller);
+
+  const decodeBatch = (text: string): Record<string, unknown>[] => JSON.parse(text.split(BATCH_PREFIX).join(''));
+  return {
+    page,
+    bridge,
+    controller,
+    addresses,
+    messages,
+    calls,
+    batches: () => {
+      const viaAddress = addresses.filter((a) => a !== FETCH_ADDRESS).map((a) => decodeBatch(decodeURIComponent(a)));
+      return [...viaAddress, ...messages.map(decodeBatch)];
+    },
+    logs,
+    pageErrors,
+    console: consoleLines,
+    answers: () => controller.scripts.filter((s) => s.startsWith(ANSWER_TEMPLATE.split('%s')[0])),
+  };
+}
+
