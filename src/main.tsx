@@ -15,6 +15,8 @@ import { installErrorHooks } from './platform/error_hooks';
 import { getPackageInfo } from './platform/package_info';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
+import { installBrightnessHost } from './platform/brightness';
+import { ScannerHost } from './platform/scanner/ScannerHost';
 import { OverlayHost } from './platform/toast/OverlayHost';
 import { Application } from './route/application';
 import { createRootNavigator } from './route/root_navigator';
@@ -76,6 +78,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
       <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
         <Navigator />
       </NavigationContainer>
+      <ScannerHost />
       <OverlayHost />
     </SafeAreaProvider>
   );
@@ -88,6 +91,7 @@ function reportRender(message: string, detail: string): void {
 /** The entry point: every uncaught error goes to the crash report, then the root component runs. */
 export function main(): void {
   installErrorHooks(reportError);
+  installBrightnessHost();
   const app = new MyApp();
   function Root() {
     return (
