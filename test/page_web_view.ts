@@ -37,12 +37,15 @@ export class PageWebView implements WebViewController {
       await page.exposeFunction(CHANNEL_BINDING, (text: unknown) => {
         onMessage(String(text));
       });
-      await page.addInitScript((binding: string) => {
-        const post = (window as unknown as Record<string, (text: string) => void>)[binding];
-        Object.defineProperty(window, 'ReactNativeWebView', {
-          value: Object.freeze({ postMessage: (text: unknown) => post(String(text)) }),
-        });
-      }, CHANNEL_BINDING);
+      // A text, not a function: transpilers may add helpers to a function's source that the page lacks.
+      await page.addInitScript(
+        `(function () {
+          var post = window[${JSON.stringify(CHANNEL_BINDING)}];
+          Object.defineProperty(window, 'ReactNativeWebView', {
+            value: Object.freeze({ postMessage: function (text) { post(String(text)); } }),
+          });
+        })();`,
+      );
     }
     return new PageWebView(page, cdp);
   }

@@ -10,7 +10,7 @@
 import type { WebViewController } from '../platform/web_view/types';
 import { log } from '../util/log';
 import { init_script_android, init_script_ios } from './init_script';
-import { JsMsg } from './js_obj';
+import { JS_MSG_FIELDS, JsMsg } from './js_obj';
 
 export const BRIDGE_SCHEME = 'jsbridge://';
 export const FETCH_ADDRESS = 'jsbridge://return/fetch';
@@ -43,6 +43,22 @@ export interface JsBridgeOptions {
 
 function shorten(text: string): string {
   return text.length <= LOG_TEXT_LIMIT ? text : `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length} chars)`;
+}
+
+/** The message's JSON form for the log, each long field cut short first, so a picture is never serialised whole. */
+function logLine(message: JsMsg): string {
+  const cut = new JsMsg();
+  for (const name of JS_MSG_FIELDS) {
+    const value = message[name];
+    if (value !== undefined) cut[name] = shorten(value);
+  }
+  return cut.toJson();
+}
+
+/** The text without any occurrence of the batch prefix; the common case (one, leading) is not copied. */
+function withoutPrefix(text: string): string {
+  const rest = text.startsWith(BATCH_PREFIX) ? text.slice(BATCH_PREFIX.length) : text;
+  return rest.includes(BATCH_PREFIX) ? rest.split(BATCH_PREFIX).join('') : rest;
 }
 
 function errorText(error: unknown): string {
@@ -153,7 +169,7 @@ export class JsBridge {
 
   /** `text` is decoded already; every occurrence of the batch prefix is dropped before parsing. */
   private handleBatch(text: string, via: 'address' | 'message'): void {
-    const json = text.split(BATCH_PREFIX).join('');
+    const json = withoutPrefix(text);
     let messages: JsMsg[];
     try {
       messages = JsMsg.fromList(JSON.parse(json));
@@ -161,7 +177,7 @@ export class JsBridge {
       log.error(`JsBridge: batch refused (${via}, ${text.length} chars): ${errorText(error)}`);
       return;
     }
-    for (const message of messages) log.debug(`JsBridge: ${shorten(message.toJson())}`);
+    for (const message of messages) log.debug(`JsBridge: ${logLine(message)}`);
     if (messages.length > 0 && !this.dispatchAllowed()) {
       log.debug(`JsBridge: ${messages.length} message(s) not dispatched: this page may not call native handlers`);
       return;
