@@ -18,5 +18,8 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  projects: [{ name: 'bridge', testMatch: /bridge.*\.spec\.ts/ }],
+  projects: [
+    { name: 'bridge', testMatch: /bridge.*\.spec\.ts/ },
+    { name: 'web_view', testMatch: /web_view.*\.spec\.ts/ },
+  ],
 });
