@@ -1,6 +1,7 @@
 /**
  * The local backend: the app's backend operations under /app-api, development endpoints under /dev, the update
- * package under /downloads, the web application's home page at /zq and the web preview's files at /.
+ * package under /downloads, the web application's home page at /zq and the web preview's files at /. With
+ * `otherOriginPort` a second listener serves the demo pages of server/web/ alone, on an origin the app does not trust.
  *
  * Every reply under /app-api has HTTP status 200 and the envelope {code, data, message}; a refusal (bad body,
  * wrong types, missing header or token, unknown path, wrong method) has a `code` other than 200 and a `message`
@@ -33,6 +34,12 @@ export interface BackendOptions {
   webRoot?: string;
   /** Directory holding the web application's pages ("zq/index.html"). Default: server/web/. */
   webAppRoot?: string;
+  /**
+   * Also serve `webAppRoot` on this port (0 picks a free one), as a second origin for pages the app must not trust.
+   * That origin serves those pages and nothing else: no backend operations, development endpoints, downloads or
+   * web preview. Default: no second origin.
+   */
+  otherOriginPort?: number;
   /** Base address of this server as the app reaches it (seeded update address). Default: the listening address. */
   publicUrl?: string;
   /** Every SMS code is this text instead of six random digits. Default: env LUMORA_SMS_CODE when set. */
@@ -53,6 +60,8 @@ export interface Backend {
   url: string;
   /** `url` followed by "/app-api": the app's backend base address. */
   apiBaseUrl: string;
+  /** "http://host:port" of the second origin, without a trailing slash; absent without `otherOriginPort`. */
+  otherOriginUrl?: string;
   state: BackendState;
   /** The bytes served as the update package. */
   packageBytes: Buffer;
@@ -93,6 +102,33 @@ function splitUrl(rawUrl: string | undefined): { pathname: string; query: URLSea
 
 function formatHostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
+}
+
+function createHttpServer(): http.Server {
+  const server = http.createServer();
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+  return server;
+}
+
+async function listen(server: http.Server, port: number, host: string): Promise<string> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return `http://${formatHostForUrl(host)}:${(server.address() as AddressInfo).port}`;
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -268,23 +304,43 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   };
 
-  const server = http.createServer();
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
-  });
+  /** The second origin: the demo pages, read-only, and nothing else. */
+  async function handleOtherOrigin(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname } = splitUrl(req.url);
+    const method = req.method ?? '';
+    res.on('finish', () => log(`[http] other origin ${method} ${req.url ?? ''} -> ${res.statusCode}`));
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('allow', 'GET, HEAD');
+      sendText(res, 405, 'Method not allowed\n');
+      return;
+    }
+    await serveStatic(req, res, { root: webAppRoot, appFallback: false }, pathname);
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  let otherServer: http.Server | undefined;
+  let otherOriginUrl: string | undefined;
+  if (options.otherOriginPort !== undefined) {
+    otherServer = createHttpServer();
+    otherServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      handleOtherOrigin(req, res).catch((error: unknown) => {
+        log(`[http] other origin error in ${req.method ?? ''} ${splitUrl(req.url).pathname}: ${error instanceof Error ? error.message : String(error)}`);
+        if (res.headersSent) res.destroy();
+        else sendText(res, 500, 'Internal server error\n');
+      });
     });
-  });
-  const address = server.address() as AddressInfo;
+    otherOriginUrl = await listen(otherServer, options.otherOriginPort, host);
+  }
+
+  const server = createHttpServer();
+  let url: string;
+  try {
+    url = await listen(server, options.port ?? 0, host);
+  } catch (error) {
+    if (otherServer) await closeServer(otherServer);
+    throw error;
+  }
   // The handlers need `url` and `state`, and the seeded configuration needs the final address, so requests are
   // taken only from here on (no connection is read before this synchronous continuation ends).
-  const url = `http://${formatHostForUrl(host)}:${address.port}`;
   const state = new BackendState({
     publicUrl: options.publicUrl ?? url,
     fixedSmsCode: smsCode,
@@ -297,14 +353,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     server,
     url,
     apiBaseUrl: url + API_PREFIX,
+    otherOriginUrl,
     state,
     packageBytes,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all([closeServer(server), ...(otherServer ? [closeServer(otherServer)] : [])]);
+    },
   };
 }

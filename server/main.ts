@@ -6,6 +6,9 @@
  *   LUMORA_PUBLIC_URL    base address of this server as the app reaches it, used in the seeded update address
  *                        (default the listening address; e.g. http://10.0.2.2:8080 for an Android emulator)
  *   LUMORA_SMS_CODE      every SMS code is this text instead of six random digits
+ *   LUMORA_OTHER_ORIGIN_PORT
+ *                        port of the second origin, which serves only the demo pages of server/web/ (default PORT+1,
+ *                        a free one when that is past 65535 or PORT is 0; "off" for none)
  */
 import { createBackend } from './app';
 
@@ -18,8 +21,15 @@ async function main(): Promise<void> {
     console.error(`PORT must be a port number, got "${portText}"`);
     process.exit(2);
   }
+  const otherText = process.env.LUMORA_OTHER_ORIGIN_PORT || (port === 0 || port === 65535 ? '0' : String(port + 1));
+  const otherOriginPort = otherText === 'off' ? undefined : Number(otherText);
+  if (otherOriginPort !== undefined && (!/^\d+$/.test(otherText) || otherOriginPort > 65535)) {
+    console.error(`LUMORA_OTHER_ORIGIN_PORT must be a port number or "off", got "${otherText}"`);
+    process.exit(2);
+  }
   const backend = await createBackend({
     port,
+    otherOriginPort,
     host: process.env.HOST || '127.0.0.1',
     webRoot: process.env.LUMORA_WEB_ROOT || undefined,
     publicUrl: process.env.LUMORA_PUBLIC_URL || undefined,
@@ -27,6 +37,7 @@ async function main(): Promise<void> {
   console.log(`${READY_PREFIX}${backend.url}/`);
   console.log(`  backend base address: ${backend.apiBaseUrl}`);
   console.log(`  web application home: ${backend.url}/zq`);
+  if (backend.otherOriginUrl) console.log(`  other origin (not trusted by the app): ${backend.otherOriginUrl}/other/`);
   console.log(`  SMS codes: ${process.env.LUMORA_SMS_CODE ? 'fixed by LUMORA_SMS_CODE' : 'random, printed as [sms] lines'}`);
 
   const stop = (): void => {
@@ -41,7 +52,12 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  if (code === 'EADDRINUSE') console.error(`The port is already in use (PORT=${process.env.PORT ?? '8080'}); choose another with PORT=...`);
-  else console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+  const busyPort = typeof error === 'object' && error !== null && 'port' in error ? String(error.port) : '';
+  if (code === 'EADDRINUSE') {
+    console.error(
+      `The port ${busyPort} is already in use; choose others with PORT=... (backend) and LUMORA_OTHER_ORIGIN_PORT=...` +
+        ' (second origin, default PORT+1)',
+    );
+  } else console.error(error instanceof Error ? error.stack ?? error.message : String(error));
   process.exit(1);
 });
