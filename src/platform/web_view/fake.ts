@@ -1,0 +1,124 @@
+/**
+ * Test doubles for code that shows a web view. `FakeWebViewController` records what is asked of a view;
+ * `FakeWebView` holds the props a view was given and lets a test act as the engine: create the view, request a
+ * navigation, start a page, fail a load, post a message from the page. `FakePlatformWebView` is a component with the
+ * real props contract that registers a `FakeWebView` per mounted view in `fakeWebViews`, for screen tests:
+ *
+ *   jest.mock('../platform/web_view', () => jest.requireActual('../platform/web_view/fake').fakeWebViewModule);
+ */
+import { createElement, type ReactElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { log } from '../../util/log';
+import type { WebViewController } from './types';
+import type { PlatformWebViewComponent, PlatformWebViewProps, ResourceError } from './view_types';
+
+export interface RecordedLoad {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+export class FakeWebViewController implements WebViewController {
+  readonly scripts: string[] = [];
+  readonly loads: RecordedLoad[] = [];
+  reloads = 0;
+  goBacks = 0;
+  /** What `canGoBack` answers. */
+  canGoBackAnswer = false;
+
+  async runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+  }
+
+  async reload(): Promise<void> {
+    this.reloads += 1;
+  }
+
+  async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    this.loads.push({ url, headers: { ...headers } });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackAnswer;
+  }
+
+  async goBack(): Promise<void> {
+    this.goBacks += 1;
+  }
+}
+
+export class FakeWebView {
+  readonly controller = new FakeWebViewController();
+  /** Exceptions the navigation policy threw; each blocked its navigation, as on a real view. */
+  readonly policyErrors: unknown[] = [];
+  private created = false;
+
+  constructor(public props: PlatformWebViewProps) {}
+
+  get isCreated(): boolean {
+    return this.created;
+  }
+
+  /** Hands the controller to `onViewCreated`, once per view as a real view does; later calls do nothing. */
+  create(): FakeWebViewController {
+    if (!this.created) {
+      this.created = true;
+      this.props.onViewCreated(this.controller);
+    }
+    return this.controller;
+  }
+
+  /** Puts a navigation to the policy and returns its decision; a throwing policy blocks. */
+  requestNavigation(url: string, isMainFrame = false): boolean {
+    try {
+      return this.props.onNavigationRequest({ url, isMainFrame }) === true;
+    } catch (error) {
+      this.policyErrors.push(error);
+      log.error(`[web_view] navigation policy threw for ${url.slice(0, 200)}; blocked: ${String(error)}`);
+      return false;
+    }
+  }
+
+  startPage(url: string): void {
+    this.props.onPageStarted(url);
+  }
+
+  raiseResourceError(error: ResourceError): void {
+    this.props.onResourceError(error);
+  }
+
+  /** The page's `postMessage`; undefined when the view has no listener (a page would find no channel). */
+  postMessage(text: string): boolean | undefined {
+    return this.props.onMessage?.(text);
+  }
+}
+
+/** Every `FakePlatformWebView` mounted since the last reset, in mount order. */
+export const fakeWebViews: FakeWebView[] = [];
+
+export function resetFakeWebViews(): void {
+  fakeWebViews.length = 0;
+}
+
+/** The latest mounted view; fails the test when none is. */
+export function lastFakeWebView(): FakeWebView {
+  const view = fakeWebViews[fakeWebViews.length - 1];
+  if (!view) throw new Error('no PlatformWebView has been rendered');
+  return view;
+}
+
+export const FakePlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
+  const view = useRef<FakeWebView | null>(null);
+  if (view.current === null) {
+    view.current = new FakeWebView(props);
+    fakeWebViews.push(view.current);
+  }
+  view.current.props = props;
+  useEffect(() => {
+    view.current?.create();
+  }, []);
+  return createElement(View, { testID: 'platform-web-view', style: props.style });
+}) satisfies PlatformWebViewComponent;
+
+/** The module shape of `src/platform/web_view`, for `jest.mock`. */
+export const fakeWebViewModule = { PlatformWebView: FakePlatformWebView };
