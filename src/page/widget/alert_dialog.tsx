@@ -1,0 +1,57 @@
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { color333333, themePrimary } from '../../const/colors';
+import { screenMetrics } from '../../util/dimens';
+
+export interface AlertAction {
+  label: string;
+  /** The action's text style; the default action style when absent. */
+  style?: TextStyle;
+  onPress: () => void;
+  testID?: string;
+}
+
+export interface AlertDialogProps {
+  title: string;
+  /** Shown in a vertically scrolling area. */
+  content: string;
+  actions: readonly AlertAction[];
+  testID?: string;
+}
+
+/** An ordinary alert dialog: title, scrolling content, then the actions in a row at the end. */
+export function AlertDialog({ title, content, actions, testID }: AlertDialogProps) {
+  const maxHeight = screenMetrics().height * 0.7;
+  return (
+    <View testID={testID} accessibilityRole="alert" style={[styles.card, { maxHeight }]}>
+      <Text style={styles.title}>{title}</Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text style={styles.content}>{content}</Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            testID={action.testID}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={styles.action}
+          >
+            <Text style={action.style ?? styles.defaultAction}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', maxWidth: 340, borderRadius: 4, backgroundColor: '#FFFFFF', paddingTop: 20 },
+  title: { paddingHorizontal: 24, fontSize: 20, fontWeight: '500', color: color333333 },
+  scroll: { flexGrow: 0, flexShrink: 1, marginTop: 16 },
+  scrollContent: { paddingHorizontal: 24 },
+  content: { fontSize: 15, lineHeight: 22, color: '#555555' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
+  defaultAction: { fontSize: 14, fontWeight: '500', color: themePrimary },
+});

@@ -1,0 +1,45 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { addBackListener } from '../back_key';
+import { getDialogs, handleBack, subscribeDialogs } from './dialog_store';
+
+/**
+ * Draws the open dialogs above every screen, the newest on top, each over its own dimmed barrier. Mounted once at
+ * the root, after the navigator and below the progress and toast layers. A tap on the topmost barrier closes that
+ * dialog where it allows it; the back action closes the topmost dialog while any is open.
+ */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs, getDialogs);
+  const open = dialogs.length > 0;
+
+  useEffect(() => {
+    if (!open) return undefined;
+    // Added when the first dialog opens, so that it runs before the back listeners of the screens underneath.
+    return addBackListener(handleBack);
+  }, [open]);
+
+  if (!open) return null;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} testID={`dialog-layer-${dialog.id}`} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityLabel="关闭对话框"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={dialog.barrierDismissible ? dialog.dismiss : undefined}
+          />
+          <View pointerEvents="box-none" style={styles.centre}>
+            {dialog.element}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,67 @@
+import type { ReactElement } from 'react';
+
+import type { DialogApi, DialogEntry, DialogHandle, DialogOptions } from './types';
+
+/**
+ * The dialog stack behind the root dialog host: dialogs are layers drawn above every screen (not RN modals, which
+ * toasts would render behind). Several may be open at once and close in any order; each closes itself through its
+ * handle, so a prompt never closes another prompt's dialog. Plain TypeScript apart from the element types.
+ */
+type Listener = (entries: readonly DialogEntry[]) => void;
+
+let entries: readonly DialogEntry[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(next: readonly DialogEntry[]): void {
+  entries = next;
+  for (const listener of listeners) listener(entries);
+}
+
+export function getDialogs(): readonly DialogEntry[] {
+  return entries;
+}
+
+export function subscribeDialogs(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const showDialog = (<T>(
+  build: (close: (result?: T) => void) => ReactElement,
+  options: DialogOptions,
+): DialogHandle<T> => {
+  const id = nextId++;
+  let open = true;
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => {
+    settle = resolve;
+  });
+  const close = (value?: T): void => {
+    if (!open) return;
+    open = false;
+    publish(entries.filter((entry) => entry.id !== id));
+    settle(value);
+  };
+  const entry: DialogEntry = {
+    id,
+    element: build(close),
+    barrierDismissible: options.barrierDismissible,
+    backDismissible: options.backDismissible ?? true,
+    dismiss: () => close(),
+  };
+  publish([...entries, entry]);
+  return { id, result, close, isOpen: () => open };
+}) satisfies DialogApi['showDialog'];
+
+export const handleBack = ((): boolean => {
+  const top = entries[entries.length - 1];
+  if (!top) return false;
+  if (top.backDismissible) top.dismiss();
+  return true;
+}) satisfies DialogApi['handleBack'];
+
+/** Drops every dialog without settling their results (tests only). */
+export function resetDialogs(): void {
+  publish([]);
+}

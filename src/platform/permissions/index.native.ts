@@ -1,0 +1,30 @@
+/**
+ * Permissions on a device, over react-native-permissions.
+ * - Notifications: `checkNotifications` / `requestNotifications` (POST_NOTIFICATIONS from Android 13; below that
+ *   the system reports granted unless the user switched notifications off).
+ * - Storage: WRITE_EXTERNAL_STORAGE is a runtime permission only up to Android 9 (API 28). From Android 10 the app's
+ *   own directories need none, and with a target of 33 or more the system refuses the request without showing
+ *   anything, so newer versions report granted. iOS has no storage permission.
+ */
+import { Platform } from 'react-native';
+import { check, checkNotifications, PERMISSIONS, request, requestNotifications } from 'react-native-permissions';
+
+import type { PermissionKind, PermissionsApi, PermissionState } from './types';
+
+const LAST_RUNTIME_STORAGE_API = 28;
+
+function storageIsRuntime(): boolean {
+  return Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version <= LAST_RUNTIME_STORAGE_API;
+}
+
+export const permissionStatus = (async (kind: PermissionKind): Promise<PermissionState | undefined> => {
+  if (kind === 'notification') return (await checkNotifications()).status;
+  if (!storageIsRuntime()) return 'granted';
+  return check(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE);
+}) satisfies PermissionsApi['permissionStatus'];
+
+export const requestPermission = (async (kind: PermissionKind): Promise<PermissionState | undefined> => {
+  if (kind === 'notification') return (await requestNotifications(['alert', 'badge', 'sound'])).status;
+  if (!storageIsRuntime()) return 'granted';
+  return request(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE);
+}) satisfies PermissionsApi['requestPermission'];
