@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './test/chromium';
+import { PREVIEW_PORT, SMS_CODE } from './e2e/preview_support';
 
 /**
  * Browser tests in Debian's Chromium (never a downloaded browser). One project per kind of test; a project only
@@ -21,5 +22,22 @@ export default defineConfig({
   projects: [
     { name: 'bridge', testMatch: /bridge.*\.spec\.ts/ },
     { name: 'web_view', testMatch: /web_view.*\.spec\.ts/ },
+    { name: 'preview-setup', testMatch: /preview\.setup\.ts/ },
+    // The whole app in the web preview, against the local backend.
+    { name: 'preview', testMatch: /(preview_.*|push|startup_prompts)\.spec\.ts/, dependencies: ['preview-setup'] },
   ],
+  // Builds the web preview once and serves it with the local backend, as `npm start` does.
+  webServer: {
+    command: 'node scripts/start.mjs',
+    url: `http://localhost:${PREVIEW_PORT}/`,
+    env: {
+      PORT: String(PREVIEW_PORT),
+      LUMORA_WEB_ROOT: `dist-e2e/${PREVIEW_PORT}`,
+      LUMORA_SMS_CODE: SMS_CODE,
+    },
+    timeout: 300_000,
+    reuseExistingServer: !process.env.CI,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
 });

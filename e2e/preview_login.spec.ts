@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { containerFrames, openPreview, signIn } from './preview_support';
+import { expectContainerAt, openPreview, signIn } from './preview_support';
 
 test.describe('sign-in in the web preview', () => {
   test('a first start shows the login screen and refuses a short number', async ({ page }) => {
@@ -14,10 +14,10 @@ test.describe('sign-in in the web preview', () => {
   test('one organisation leads straight to the home page of the web application', async ({ page }) => {
     await openPreview(page);
     await signIn(page, '13800000001');
-    await expect(containerFrames(page).first()).toHaveAttribute('src', /\/zq\?t=\d+$/);
+    await expectContainerAt(page, /\/zq\?t=\d+$/);
     // The sign-in survives a reload: the stored token leads to the home screen again.
     await page.reload();
-    await expect(containerFrames(page).first()).toHaveAttribute('src', /\/zq\?t=\d+$/);
+    await expectContainerAt(page, /\/zq\?t=\d+$/);
   });
 
   test('several organisations lead to the choice, whose confirmation opens the home page', async ({ page }) => {
@@ -29,7 +29,7 @@ test.describe('sign-in in the web preview', () => {
     await expect(page.getByText('当前组织')).toHaveCount(0);
     await page.getByTestId('orgSwitch.row.2').click();
     await page.getByTestId('orgSwitch.confirm').click();
-    await expect(containerFrames(page).first()).toHaveAttribute('src', /\/zq\?t=\d+$/);
+    await expectContainerAt(page, /\/zq\?t=\d+$/);
     const stored = await page.evaluate(() => localStorage.getItem('lumora:QEL_partner_code_Key'));
     expect(stored).toMatch(/^s:.+/);
   });

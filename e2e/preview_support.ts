@@ -23,7 +23,15 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   await page.getByTestId('login.submit').click();
 }
 
-/** The address shown by the topmost container screen's frame. */
-export function containerFrames(page: Page) {
-  return page.locator('iframe');
+/** The addresses the container screens' frames show, outermost first. */
+export function frameUrls(page: Page): string[] {
+  return page
+    .frames()
+    .filter((frame) => frame !== page.mainFrame())
+    .map((frame) => frame.url());
+}
+
+/** Waits until some container screen shows an address matching `pattern`. */
+export async function expectContainerAt(page: Page, pattern: RegExp): Promise<void> {
+  await expect.poll(() => frameUrls(page).some((url) => pattern.test(url)), { timeout: 15_000 }).toBe(true);
 }

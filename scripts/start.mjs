@@ -27,7 +27,8 @@ const webRoot = path.resolve(repoRoot, process.env.LUMORA_WEB_ROOT || 'dist');
 
 if (process.env.LUMORA_SKIP_BUILD !== '1') {
   console.log(`Building the web preview into ${path.relative(repoRoot, webRoot) || '.'} ...`);
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webRoot], {
+  // --clear: Metro's cache keeps the EXPO_PUBLIC_* values of an earlier build (another PORT) otherwise.
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webRoot], {
     cwd: repoRoot,
     stdio: 'inherit',
     shell: process.platform === 'win32',
