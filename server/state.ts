@@ -135,7 +135,7 @@ export class BackendState {
     return record;
   }
 
-  /** Consumes the code when it is the number's current, unexpired code. */
+  /** Consumes the code when it is the number's current, unexpired code (a fixed code is not consumed). */
   redeemSmsCode(mobile: string, code: string): boolean {
     const pending = this.pendingCodes.get(mobile);
     if (!pending || pending.code !== code) return false;
@@ -143,7 +143,8 @@ export class BackendState {
       this.pendingCodes.delete(mobile);
       return false;
     }
-    this.pendingCodes.delete(mobile);
+    // A fixed code (LUMORA_SMS_CODE) stays valid until it expires, so parallel tests can sign in to one account.
+    if (this.options.fixedSmsCode === undefined) this.pendingCodes.delete(mobile);
     return true;
   }
 
