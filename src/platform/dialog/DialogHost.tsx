@@ -9,6 +9,9 @@ import { getDialogs, handleBack, subscribeDialogs } from './dialog_store';
  * the root, after the navigator and below the progress and toast layers. A tap on the topmost barrier closes that
  * dialog where it allows it; the back action closes the topmost dialog while any is open.
  */
+/** A barrier that does not close its dialog still takes the tap, so the screen underneath never gets it. */
+function ignoreTap(): void {}
+
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs, getDialogs);
   const open = dialogs.length > 0;
@@ -28,7 +31,7 @@ export function DialogHost() {
             testID="dialog-barrier"
             accessibilityLabel="关闭对话框"
             style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={dialog.barrierDismissible ? dialog.dismiss : undefined}
+            onPress={dialog.barrierDismissible ? dialog.dismiss : ignoreTap}
           />
           <View pointerEvents="box-none" style={styles.centre}>
             {dialog.element}

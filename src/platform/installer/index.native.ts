@@ -5,10 +5,19 @@
  * app declares REQUEST_INSTALL_PACKAGES. iOS cannot install packages: the store address opens through `Linking`.
  */
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
 import { APK_MIME_TYPE, type InstallerApi } from './types';
+
+type IntentLauncher = typeof import('expo-intent-launcher');
+let intentLauncher: IntentLauncher | undefined;
+
+/** Loaded on first use: on Android the library requires its native module at import, and throws where it is missing. */
+function launcher(): IntentLauncher {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  intentLauncher ??= require('expo-intent-launcher') as IntentLauncher;
+  return intentLauncher;
+}
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
@@ -21,7 +30,7 @@ export const installApk = (async (filePath: string, appId: string): Promise<stri
   if (!contentUri.startsWith(`content://${appId}.`)) {
     throw new Error(`the package's content URI does not belong to ${appId}`);
   }
-  const result = await startActivityAsync(ACTION_VIEW, {
+  const result = await launcher().startActivityAsync(ACTION_VIEW, {
     data: contentUri,
     type: APK_MIME_TYPE,
     flags: FLAG_GRANT_READ_URI_PERMISSION,

@@ -7,9 +7,22 @@
  *   anything, so newer versions report granted. iOS has no storage permission.
  */
 import { Platform } from 'react-native';
-import { check, checkNotifications, PERMISSIONS, request, requestNotifications } from 'react-native-permissions';
 
 import type { PermissionKind, PermissionsApi, PermissionState } from './types';
+
+type Library = typeof import('react-native-permissions');
+let library: Library | undefined;
+
+/**
+ * The library looks its native module up when it is first imported and throws where the module is missing (a
+ * build without it, Jest). Loading it on first use keeps the app starting and turns the absence into a rejected
+ * query, which the callers handle like any failure of the requester.
+ */
+function lib(): Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  library ??= require('react-native-permissions') as Library;
+  return library;
+}
 
 const LAST_RUNTIME_STORAGE_API = 28;
 
@@ -18,13 +31,13 @@ function storageIsRuntime(): boolean {
 }
 
 export const permissionStatus = (async (kind: PermissionKind): Promise<PermissionState | undefined> => {
-  if (kind === 'notification') return (await checkNotifications()).status;
+  if (kind === 'notification') return (await lib().checkNotifications()).status;
   if (!storageIsRuntime()) return 'granted';
-  return check(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE);
+  return lib().check(lib().PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE);
 }) satisfies PermissionsApi['permissionStatus'];
 
 export const requestPermission = (async (kind: PermissionKind): Promise<PermissionState | undefined> => {
-  if (kind === 'notification') return (await requestNotifications(['alert', 'badge', 'sound'])).status;
+  if (kind === 'notification') return (await lib().requestNotifications(['alert', 'badge', 'sound'])).status;
   if (!storageIsRuntime()) return 'granted';
-  return request(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE);
+  return lib().request(lib().PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE);
 }) satisfies PermissionsApi['requestPermission'];

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { addBackListener } from '../back_key';
 import { getOverlayState, subscribeOverlay } from './overlay_store';
 
 /**
@@ -9,9 +10,12 @@ import { getOverlayState, subscribeOverlay } from './overlay_store';
  */
 export function OverlayHost() {
   const state = useSyncExternalStore(subscribeOverlay, getOverlayState, getOverlayState);
+  const loading = state.loading > 0;
+  // A modal indicator also holds the back key: the screen underneath must not change while a request runs.
+  useEffect(() => (loading ? addBackListener(() => true) : undefined), [loading]);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {state.loading > 0 ? (
+      {loading ? (
         <View testID="loading-indicator" accessibilityRole="progressbar" style={[StyleSheet.absoluteFill, styles.loadingLayer]}>
           <View style={styles.loadingBox}>
             <ActivityIndicator color="#FFFFFF" size="large" />

@@ -1,0 +1,57 @@
+import type {
+  NotificationSettingsIOS,
+  PushClient,
+  PushEventHandlers,
+  PushPayload,
+  PushSetupOptions,
+} from './types';
+
+/**
+ * A push client that records what the app asks of it and lets a test fire events, answer the registration id
+ * (one queued answer per request, then the last one again) and set the launch notification.
+ */
+export class FakePushClient implements PushClient {
+  handlers: PushEventHandlers | undefined;
+  registrations = 0;
+  readonly setups: PushSetupOptions[] = [];
+  readonly authorities: NotificationSettingsIOS[] = [];
+  registrationIds: string[] = [''];
+  idRequests = 0;
+  launchNotification: PushPayload | undefined;
+  launchReads = 0;
+  /** Thrown by the next registrations while set. */
+  registrationError: Error | undefined;
+  launchError: Error | undefined;
+
+  addEventHandler(handlers: PushEventHandlers): void {
+    if (this.registrationError) throw this.registrationError;
+    this.registrations += 1;
+    this.handlers = handlers;
+  }
+
+  setup(options: PushSetupOptions): void {
+    this.setups.push(options);
+  }
+
+  applyPushAuthority(settings: NotificationSettingsIOS): void {
+    this.authorities.push(settings);
+  }
+
+  async getRegistrationID(): Promise<string> {
+    const index = Math.min(this.idRequests, this.registrationIds.length - 1);
+    this.idRequests += 1;
+    return this.registrationIds[index] ?? '';
+  }
+
+  async getLaunchAppNotification(): Promise<PushPayload | undefined> {
+    this.launchReads += 1;
+    if (this.launchError) throw this.launchError;
+    return this.launchNotification;
+  }
+
+  /** Fires an event at the handlers registered last, as the push client does. */
+  fire(event: keyof PushEventHandlers, payload: PushPayload): void {
+    if (!this.handlers) throw new Error(`no push handlers registered for ${event}`);
+    this.handlers[event](payload);
+  }
+}
