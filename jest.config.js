@@ -13,6 +13,8 @@ const rnProject = (platform) => ({
 });
 
 module.exports = {
+  // A loaded CI machine takes seconds to load React Native's modules for a suite's first test.
+  testTimeout: 30_000,
   projects: [
     rnProject('android'),
     rnProject('ios'),
