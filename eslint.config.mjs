@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'e2e/fixtures/**/build/', 'android/', 'ios/', '.expo/', 'bench/results/', 'bench/fixtures/', 'test-results/', 'playwright-report/'],
+    ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'sdk/dist/', 'e2e/fixtures/**/build/', 'android/', 'ios/', '.expo/', 'bench/results/', 'bench/fixtures/', 'test-results/', 'playwright-report/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -4,9 +4,16 @@
  * React Native presets axios resolves to its browser build over a fetch polyfill that cannot reach 127.0.0.1,
  * hence the separate project.
  */
+// The push client's JS ships as ES modules, which the preset's list of packages to transform leaves out.
+const transformPushClient = (platform) =>
+  require(`jest-expo/${platform}/jest-preset`).transformIgnorePatterns.map((pattern) =>
+    pattern.replace('(?!(', '(?!(jpush-react-native|jcore-react-native|'),
+  );
+
 const rnProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
+  transformIgnorePatterns: transformPushClient(platform),
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
   setupFiles: ['<rootDir>/test/setup_rn.ts'],
@@ -21,7 +28,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/sdk/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -1,0 +1,33 @@
+/** The committed build in sdk/dist/ is what sdk/build.mjs makes from the source now, and loads as an ES module. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import * as source from './src/index';
+
+jest.setTimeout(60_000);
+
+const DIST = path.join(__dirname, 'dist');
+const FILES = ['lumora-bridge.js', 'lumora-bridge.d.ts'];
+
+let fresh: string;
+
+beforeAll(() => {
+  fresh = mkdtempSync(path.join(os.tmpdir(), 'lumora-sdk-build-'));
+  execFileSync(process.execPath, [path.join(__dirname, 'build.mjs'), fresh], { stdio: 'pipe' });
+});
+
+afterAll(() => {
+  rmSync(fresh, { recursive: true, force: true });
+});
+
+it.each(FILES)('sdk/dist/%s is current (run "node sdk/build.mjs" after changing sdk/src)', (file) => {
+  expect(readFileSync(path.join(DIST, file), 'utf8')).toBe(readFileSync(path.join(fresh, file), 'utf8'));
+});
+
+it('the built module loads as an ES module and exports what the source exports', () => {
+  const script = `import(${JSON.stringify(path.join(DIST, 'lumora-bridge.js'))}).then((m) => console.log(JSON.stringify(Object.keys(m).sort())))`;
+  const printed = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  expect(JSON.parse(printed)).toEqual(Object.keys(source).sort());
+});
