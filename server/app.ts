@@ -1,7 +1,8 @@
 /**
  * The local backend: the app's backend operations under /app-api, development endpoints under /dev, the update
- * package under /downloads, the web application's home page at /zq and the web preview's files at /. With
- * `otherOriginPort` a second listener serves the demo pages of server/web/ alone, on an origin the app does not trust.
+ * package under /downloads, the web application's home page at /zq, the page-side bridge module (sdk/dist/) at /sdk
+ * and the web preview's files at /. With `otherOriginPort` a second listener serves the demo pages of server/web/
+ * and the bridge module alone, on an origin the app does not trust.
  *
  * Every reply under /app-api has HTTP status 200 and the envelope {code, data, message}; a refusal (bad body,
  * wrong types, missing header or token, unknown path, wrong method) has a `code` other than 200 and a `message`
@@ -22,6 +23,8 @@ import { BackendState, UPDATE_CONFIG_KEYS, type UpdatePlatform } from './state';
 
 export const API_PREFIX = '/app-api';
 export const HOME_PATH = '/zq';
+/** Where pages load the bridge module from: /sdk/lumora-bridge.js. */
+export const SDK_PATH = '/sdk';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -34,6 +37,8 @@ export interface BackendOptions {
   webRoot?: string;
   /** Directory holding the web application's pages ("zq/index.html"). Default: server/web/. */
   webAppRoot?: string;
+  /** Directory served at /sdk: the built page-side bridge module. Default: sdk/dist/ at the repository root. */
+  sdkRoot?: string;
   /**
    * Also serve `webAppRoot` on this port (0 picks a free one), as a second origin for pages the app must not trust.
    * That origin serves those pages and nothing else: no backend operations, development endpoints, downloads or
@@ -100,6 +105,10 @@ function splitUrl(rawUrl: string | undefined): { pathname: string; query: URLSea
     : { pathname: text.slice(0, mark), query: new URLSearchParams(text.slice(mark + 1)) };
 }
 
+function isUnder(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(prefix + '/');
+}
+
 function formatHostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -136,6 +145,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const host = options.host ?? '127.0.0.1';
   const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
   const webAppRoot = path.resolve(options.webAppRoot ?? path.join(__dirname, 'web'));
+  const sdkRoot = path.resolve(options.sdkRoot ?? path.join(REPO_ROOT, 'sdk', 'dist'));
   const smsCode = options.smsCode ?? (process.env.LUMORA_SMS_CODE || undefined);
   const packageBytes = updatePackage(options.packageSize ?? DEFAULT_PACKAGE_SIZE);
   const packageSha256 = sha256(packageBytes);
@@ -289,6 +299,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       await serveStatic(req, res, { root: webAppRoot, appFallback: false }, pathname);
       return;
     }
+    if (isUnder(pathname, SDK_PATH)) {
+      await serveStatic(req, res, { root: sdkRoot, appFallback: false }, pathname.slice(SDK_PATH.length));
+      return;
+    }
     await serveStatic(req, res, { root: webRoot, appFallback: true }, pathname);
   }
 
@@ -304,7 +318,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
   };
 
-  /** The second origin: the demo pages, read-only, and nothing else. */
+  /** The second origin: the demo pages and the bridge module they load, read-only, and nothing else. */
   async function handleOtherOrigin(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { pathname } = splitUrl(req.url);
     const method = req.method ?? '';
@@ -312,6 +326,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       sendText(res, 405, 'Method not allowed\n');
+      return;
+    }
+    if (isUnder(pathname, SDK_PATH)) {
+      await serveStatic(req, res, { root: sdkRoot, appFallback: false }, pathname.slice(SDK_PATH.length));
       return;
     }
     await serveStatic(req, res, { root: webAppRoot, appFallback: false }, pathname);
