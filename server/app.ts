@@ -1,8 +1,8 @@
 /**
  * The local backend: the app's backend operations under /app-api, development endpoints under /dev, the update
- * package under /downloads, the web application's home page at /zq, the page-side bridge module (sdk/dist/) at /sdk
- * and the web preview's files at /. With `otherOriginPort` a second listener serves the demo pages of server/web/
- * and the bridge module alone, on an origin the app does not trust.
+ * package under /downloads, the web application's home page at /zq, the preview shell (the app in a phone frame
+ * beside development tools) at /preview/ and the web preview's files at /. With
+ * `otherOriginPort` a second listener serves the demo pages of server/web/ alone, on an origin the app does not trust.
  *
  * Every reply under /app-api has HTTP status 200 and the envelope {code, data, message}; a refusal (bad body,
  * wrong types, missing header or token, unknown path, wrong method) has a `code` other than 200 and a `message`
@@ -17,6 +17,7 @@ import path from 'node:path';
 
 import { checkHeaders, OPERATIONS, type ApiHeaders, type OperationContext } from './api';
 import { APP_STORE_PATH, appStorePage, DEFAULT_PACKAGE_SIZE, parseDownloadQuery, sendPackage, sha256, UPDATE_PACKAGE_PATH, updatePackage } from './downloads';
+import { parseNotifyClickBody, parsePushBody, PushHub } from './push';
 import { isJsonObject, OK_CODE, parseJsonObject, readBody, Refusal, refusalEnvelope, sendJson, sendText, success, type Envelope, type JsonObject } from './http_util';
 import { serveStatic } from './static_files';
 import { BackendState, UPDATE_CONFIG_KEYS, type UpdatePlatform } from './state';
@@ -25,6 +26,7 @@ export const API_PREFIX = '/app-api';
 export const HOME_PATH = '/zq';
 /** Where pages load the bridge module from: /sdk/lumora-bridge.js. */
 export const SDK_PATH = '/sdk';
+export const PREVIEW_SHELL_PATH = '/preview';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -70,6 +72,8 @@ export interface Backend {
   state: BackendState;
   /** The bytes served as the update package. */
   packageBytes: Buffer;
+  /** The web previews listening for pushes (`/dev/push`). */
+  push: PushHub;
   close(): Promise<void>;
 }
 
@@ -146,10 +150,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
   const webAppRoot = path.resolve(options.webAppRoot ?? path.join(__dirname, 'web'));
   const sdkRoot = path.resolve(options.sdkRoot ?? path.join(REPO_ROOT, 'sdk', 'dist'));
+  const previewShellRoot = path.join(__dirname, 'preview');
   const smsCode = options.smsCode ?? (process.env.LUMORA_SMS_CODE || undefined);
   const packageBytes = updatePackage(options.packageSize ?? DEFAULT_PACKAGE_SIZE);
   const packageSha256 = sha256(packageBytes);
   const timers = new Set<NodeJS.Timeout>();
+  const pushHub = new PushHub();
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, operationPath: string): Promise<void> {
     let headers: ApiHeaders | undefined;
@@ -204,7 +210,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     }
   }
 
-  async function handleDev(req: IncomingMessage, res: ServerResponse, devPath: string): Promise<void> {
+  async function handleDev(req: IncomingMessage, res: ServerResponse, devPath: string, query: URLSearchParams): Promise<void> {
     const s = state;
     const method = req.method ?? '';
     const route = `${method} ${devPath}`;
@@ -248,6 +254,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
           sendJson(res, 200, { ended });
           return;
         }
+        case 'GET /push/stream':
+          pushHub.openStream(req, res, query);
+          return;
+        case 'POST /push':
+        case 'POST /notify-click': {
+          const body = await readDevJson(req);
+          const send = devPath === '/push' ? parsePushBody(body) : parseNotifyClickBody(body);
+          sendJson(res, 200, { delivered: pushHub.send(send), event: send.event, data: send.data });
+          return;
+        }
         case 'POST /reset':
           s.reset();
           sendJson(res, 200, { reset: true });
@@ -279,7 +295,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       logged = true;
     });
     if (pathname.startsWith('/dev/')) {
-      await handleDev(req, res, pathname.slice('/dev'.length));
+      await handleDev(req, res, pathname.slice('/dev'.length), query);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -293,6 +309,17 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     }
     if (pathname === APP_STORE_PATH) {
       sendText(res, 200, appStorePage(), 'text/html; charset=utf-8');
+      return;
+    }
+    if (pathname === PREVIEW_SHELL_PATH) {
+      // The shell's files are addressed relative to the directory.
+      const search = query.toString();
+      res.writeHead(308, { location: `${PREVIEW_SHELL_PATH}/${search ? `?${search}` : ''}`, 'content-length': '0' });
+      res.end();
+      return;
+    }
+    if (pathname.startsWith(PREVIEW_SHELL_PATH + '/')) {
+      await serveStatic(req, res, { root: previewShellRoot, appFallback: false }, pathname.slice(PREVIEW_SHELL_PATH.length));
       return;
     }
     if (pathname === HOME_PATH || pathname.startsWith(HOME_PATH + '/')) {
@@ -374,7 +401,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     otherOriginUrl,
     state,
     packageBytes,
+    push: pushHub,
     close: async () => {
+      pushHub.close();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       await Promise.all([closeServer(server), ...(otherServer ? [closeServer(otherServer)] : [])]);

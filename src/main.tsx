@@ -12,7 +12,9 @@ import { LoginPage } from './page/login_page';
 import { WebHomePage } from './page/web_home_page';
 import * as crash from './platform/crash';
 import { installErrorHooks } from './platform/error_hooks';
+import { isAndroid } from './platform/os';
 import { getPackageInfo } from './platform/package_info';
+import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { installBrightnessHost } from './platform/brightness';
@@ -61,7 +63,7 @@ function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
 function buildShell(app: MyApp): { Navigator: ComponentType } {
   crash.init(crashAppIdAndroid, crashAppIdIos);
   const router = new AppRouter();
-  // The Android notification-click listener starts here once the push service is wired in.
+  if (isAndroid()) app.initAndroidNotifyListener().catch(reportError);
   Routes.configRoute(router);
   Application.router = router;
   getPackageInfo().then((info) => {
@@ -79,6 +81,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
         <Navigator />
       </NavigationContainer>
       <ScannerHost />
+      <PushBannerHost />
       <OverlayHost />
     </SafeAreaProvider>
   );

@@ -1,14 +1,29 @@
+import { render } from '@testing-library/react-native';
+import { createElement } from 'react';
 import { Platform } from 'react-native';
 
 import { SpKeys } from './const/sp_keys';
-import { MyApp } from './my_app';
+import { IOS_NOTIFICATION_SETTINGS, MyApp, PUSH_SETUP } from './my_app';
+import { WebHomePage } from './page/web_home_page';
 import { FakeDeviceInfo } from './platform/device_info/fake';
+import { deliverHostCall, resetHostChannels } from './platform/host_channel';
 import { FakeKeyValue } from './platform/key_value/fake';
+import { FakePushClient } from './platform/push/fake';
+import { ANDROID_EXTRA_KEY, NOTIFY_CHANNEL, type PushPayload, PushPlatformError } from './platform/push/types';
 import { createFakeUuid } from './platform/uuid/fake';
 import { UUID_V4 } from './platform/uuid/format';
 import { Application } from './route/application';
-import type { UiContext } from './route/routers_types';
+import { AppRouter } from './route/router';
+import { Routes } from './route/routers';
+import type { RouteParams, UiContext } from './route/routers_types';
 import { screenMetrics } from './util/dimens';
+import { setLogSink } from './util/log';
+import { HttpClient } from './util/request';
+
+// Screens are built by the route table's handlers; these tests record navigation through a bare table instead.
+jest.mock('./route/router_handler', () => ({}));
+// The home screen's content is a container screen; what matters here is what the home screen does on each build.
+jest.mock('./page/web_page', () => ({ WebPage: () => null }));
 
 jest.mock('./platform/crash', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -23,12 +38,18 @@ const context: UiContext = { push: jest.fn(), reset: jest.fn(), pop: jest.fn(), 
 const metrics = { width: 390, height: 844, statusBarHeight: 47, bottomBarHeight: 34, textScaleFactor: 1 };
 const ios = Platform.OS === 'ios';
 
-function setUp(disk: Record<string, string> = {}, device = new FakeDeviceInfo({ ios: 'IDFV-1', android: 'aid-1' })) {
+function setUp(
+  disk: Record<string, string> = {},
+  device = new FakeDeviceInfo({ ios: 'IDFV-1', android: 'aid-1' }),
+  options: { ios?: boolean; push?: FakePushClient } = {},
+) {
   const prefs = new FakeKeyValue();
   for (const [key, value] of Object.entries(disk)) prefs.disk.set(key, value);
   const uuid = createFakeUuid();
-  const app = new MyApp({ keyValue: prefs, deviceInfo: device, uuid, isIOS: () => ios });
-  return { app, prefs, device };
+  const push = options.push ?? new FakePushClient();
+  const onIos = options.ios ?? ios;
+  const app = new MyApp({ keyValue: prefs, deviceInfo: device, uuid, isIOS: () => onIos, pushClient: push });
+  return { app, prefs, device, push };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,7 +125,13 @@ describe('start-up', () => {
 
     Application.reset();
     prefs.restart();
-    const restarted = new MyApp({ keyValue: prefs, deviceInfo: new FakeDeviceInfo(), uuid: createFakeUuid(), isIOS: () => ios });
+    const restarted = new MyApp({
+      keyValue: prefs,
+      deviceInfo: new FakeDeviceInfo(),
+      uuid: createFakeUuid(),
+      isIOS: () => ios,
+      pushClient: new FakePushClient(),
+    });
     await restarted.getToken();
     expect(Application.deviceId).toBe(first);
   });
@@ -124,13 +151,298 @@ describe('start-up', () => {
   });
 
   it('hands the launch notification to the home screen once, on iOS only', async () => {
-    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' });
-    app.launchNotification = { extras: { url: 'https://example.com/a' } };
+    const { app, push } = setUp({ [SpKeys.LoginKey]: 's:tok' });
+    push.launchNotification = { extras: { url: 'https://example.com/a' } };
     const token = await app.getToken();
     app.runRootBuilder(context, metrics, { done: true, token });
     expect(Application.pushMap).toEqual(ios ? { extras: { url: 'https://example.com/a' } } : undefined);
     Application.pushMap = undefined;
     app.runRootBuilder(context, metrics, { done: true, token });
     expect(Application.pushMap).toBeUndefined();
+  });
+});
+
+const homeScreen = (context: UiContext) => createElement(WebHomePage, { context, lastBackPressTime: 0 });
+
+function recordingContext() {
+  const pushed: { route: string; params: RouteParams }[] = [];
+  const navigation: UiContext = {
+    push: (route, params) => pushed.push({ route, params }),
+    reset: jest.fn(),
+    pop: jest.fn(),
+    canGoBack: () => false,
+  };
+  return { pushed, navigation, opened: () => pushed.map((entry) => ({ route: entry.route, args: entry.params.args })) };
+}
+
+function captureLog() {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  return lines;
+}
+
+function withRouter(): void {
+  const router = new AppRouter();
+  Routes.configRoute(router);
+  Application.router = router;
+}
+
+describe('push set-up', () => {
+  beforeEach(() => {
+    Application.reset();
+    reports.length = 0;
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it('sets the client up with the build settings and asks for authority with alert, badge and sound', async () => {
+    const { app, push } = setUp();
+    await app.initPlatformState();
+    expect(push.setups).toEqual([{ appKey: expect.stringMatching(/^[0-9a-f]{24}$/), channel: 'default', production: true, debug: false }]);
+    expect(push.setups[0]).toBe(PUSH_SETUP);
+    expect(push.authorities).toEqual([{ sound: true, alert: true, badge: true }]);
+    expect(IOS_NOTIFICATION_SETTINGS).toBe(push.authorities[0]);
+  });
+
+  it('repeats every step on each run, replacing the handlers and keeping the last non-empty id', async () => {
+    withRouter();
+    const push = new FakePushClient();
+    push.registrationIds = ['', 'reg-1', '', 'reg-2', ''];
+    const { app } = setUp({}, undefined, { ios: false, push });
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    const ids: (string | undefined)[] = [];
+    const firstHandlers = [];
+    for (let run = 0; run < 5; run++) {
+      await app.initPlatformState();
+      await settle();
+      ids.push(Application.pushId);
+      firstHandlers.push(push.handlers);
+    }
+    expect(ids).toEqual([undefined, 'reg-1', 'reg-1', 'reg-2', 'reg-2']);
+    expect([push.registrations, push.setups.length, push.authorities.length, push.idRequests]).toEqual([5, 5, 5, 5]);
+    // The same four handlers every time: one tap opens one page, whatever the number of set-ups.
+    expect(new Set(firstHandlers).size).toBe(1);
+    push.fire('onOpenNotification', { extras: { [ANDROID_EXTRA_KEY]: '{"url":"https://m.example/a"}' } });
+    expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/a', false] }]);
+  });
+
+  it('logs a platform failure of the registration and goes on; any other failure ends the set-up', async () => {
+    const lines = captureLog();
+    const { app, push } = setUp();
+    push.registrationError = new PushPlatformError('JPush native module missing');
+    await app.initPlatformState();
+    expect(lines).toContain('Failed to get platform version.');
+    expect(push.setups).toHaveLength(1);
+
+    push.registrationError = new TypeError('handlers broken');
+    await expect(app.initPlatformState()).rejects.toThrow('handlers broken');
+    expect(push.setups).toHaveLength(1);
+  });
+
+  it('reads the launch notification on iOS before the stored token, and not on Android', async () => {
+    const push = new FakePushClient();
+    push.launchNotification = { extras: { url: 'https://m.example/launch' } };
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    await app.getToken();
+    expect(app.launchNotification).toEqual(ios ? push.launchNotification : undefined);
+    expect(push.launchReads).toBe(ios ? 1 : 0);
+  });
+
+  it('fails the set-up, and with it getToken, when the launch notification cannot be read on iOS', async () => {
+    const push = new FakePushClient();
+    push.launchError = new Error('launch read failed');
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    if (ios) await expect(app.getToken()).rejects.toThrow('launch read failed');
+    else await expect(app.getToken()).resolves.toBe('tok');
+  });
+});
+
+describe('notification opened', () => {
+  const extra = (text: string) => ({ extras: { [ANDROID_EXTRA_KEY]: text } });
+  const cases: [string, boolean, PushPayload, string | undefined, string | undefined][] = [
+    // name, iOS, payload, address opened, log text when nothing opens
+    ['iOS: the url', true, { title: 't', extras: { url: 'https://m.example/a?b=1' } }, 'https://m.example/a?b=1', undefined],
+    ['iOS: an empty url still opens', true, { extras: { url: '' } }, '', undefined],
+    ['iOS: no url', true, { extras: { id: '7' } }, undefined, 'carries no "url"'],
+    ['iOS: no extras', true, { title: 't' }, undefined, 'the payload has no "extras"'],
+    ['iOS: extras is text', true, { extras: '{"url":"https://m.example/a"}' }, undefined, '"extras" is not a map'],
+    ['iOS: extras is a list', true, { extras: ['https://m.example/a'] }, undefined, '"extras" is not a map'],
+    ['iOS: url is not text', true, { extras: { url: 42 } }, undefined, '"url" is not text'],
+    ['Android: the url', false, extra('{"url":"https://m.example/b","k":1}'), 'https://m.example/b', undefined],
+    ['Android: an empty url still opens', false, extra('{"url":""}'), '', undefined],
+    ['Android: no url', false, extra('{}'), undefined, 'carries no "url"'],
+    ['Android: the extra is not JSON', false, extra('{url: b}'), undefined, 'is not JSON'],
+    ['Android: the extra is a JSON list', false, extra('["https://m.example/b"]'), undefined, 'is not a JSON object'],
+    ['Android: url is not text', false, extra('{"url":true}'), undefined, '"url" is not text'],
+    ['Android: iOS-shaped extras', false, { extras: { url: 'https://m.example/b' } }, undefined, 'is not text'],
+    ['Android: no extras', false, { title: 't' }, undefined, 'the payload has no "extras"'],
+    ['Android: extras is null', false, { extras: null }, undefined, 'the payload has no "extras"'],
+  ];
+
+  beforeEach(() => {
+    Application.reset();
+    reports.length = 0;
+    withRouter();
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each(cases)('%s', async (_name, onIos, payload, address, logged) => {
+    const lines = captureLog();
+    const { app, push } = setUp({}, undefined, { ios: onIos });
+    await app.initPlatformState();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    push.fire('onOpenNotification', payload);
+    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: [address, false] }]);
+    if (logged !== undefined) expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
+
+  it('opens nothing, and throws nothing, without a screen to start from or before the router exists', async () => {
+    const lines = captureLog();
+    const { app, push } = setUp({}, undefined, { ios: true });
+    await app.initPlatformState();
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    Application.router = undefined;
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    expect(opened()).toEqual([]);
+    expect(lines.some((line) => line.includes('no screen to open the notification from'))).toBe(true);
+    expect(lines.some((line) => line.includes('before the router exists'))).toBe(true);
+  });
+
+  it('only logs the other three events', async () => {
+    const lines = captureLog();
+    const { app, push } = setUp({}, undefined, { ios: true });
+    await app.initPlatformState();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    const payload = { extras: { url: 'https://m.example/a' } };
+    push.fire('onReceiveNotification', payload);
+    push.fire('onReceiveMessage', payload);
+    push.fire('onReceiveNotificationAuthorization', { isEnabled: true });
+    expect(opened()).toEqual([]);
+    expect(lines).toEqual([
+      `[push] notification received: ${JSON.stringify(payload)}`,
+      `[push] custom message received: ${JSON.stringify(payload)}`,
+      '[push] notification authorization: {"isEnabled":true}',
+    ]);
+  });
+});
+
+describe('Android notification-click channel', () => {
+  const cases: [string, unknown, string | undefined, string | undefined][] = [
+    // name, arguments, address opened, log text when nothing opens
+    ['the url', { extras: '{"url":"https://m.example/c"}' }, 'https://m.example/c', undefined],
+    ['an empty url opens nothing', { extras: '{"url":""}' }, undefined, 'without a "url"'],
+    ['no url', { extras: '{"id":1}' }, undefined, 'without a "url"'],
+    ['extras not JSON', { extras: 'url=https://m.example/c' }, undefined, 'is not JSON'],
+    ['extras a map instead of JSON text', { extras: { url: 'https://m.example/c' } }, undefined, '"extras" is not text'],
+    ['url not text', { extras: '{"url":["https://m.example/c"]}' }, undefined, '"url" is not text'],
+    ['no extras', { url: 'https://m.example/c' }, undefined, 'the arguments have no "extras"'],
+    ['no arguments', undefined, undefined, 'arguments are not a map'],
+  ];
+
+  beforeEach(() => {
+    Application.reset();
+    reports.length = 0;
+    resetHostChannels();
+    withRouter();
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each(cases)('notifyClick: %s', async (_name, args, address, logged) => {
+    const lines = captureLog();
+    const { app } = setUp({}, undefined, { ios: false });
+    await app.initAndroidNotifyListener();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', args)).resolves.toBeNull();
+    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: [address, false] }]);
+    if (logged !== undefined) expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
+
+  it('answers other methods with no value and acts on nothing; a second start replaces the handler', async () => {
+    const lines = captureLog();
+    const { app } = setUp({}, undefined, { ios: false });
+    await app.initAndroidNotifyListener();
+    await app.initAndroidNotifyListener();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyOpen', { extras: '{"url":"https://m.example/c"}' })).resolves.toBeNull();
+    await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: '{"url":"https://m.example/c"}' });
+    expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/c', false] }]);
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a tap that arrives before any screen exists', async () => {
+    const lines = captureLog();
+    const { app } = setUp({}, undefined, { ios: false });
+    await app.initAndroidNotifyListener();
+    await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: '{"url":"https://m.example/c"}' })).resolves.toBeNull();
+    expect(lines).toEqual(['[push] notifyClick: no screen to open the notification from yet']);
+  });
+});
+
+describe('push and the home screen', () => {
+  let posts: { path: string; body: unknown }[];
+
+  beforeEach(() => {
+    Application.reset();
+    reports.length = 0;
+    withRouter();
+    posts = [];
+    jest.spyOn(HttpClient.prototype, 'post').mockImplementation(async (path, data) => {
+      posts.push({ path, body: data });
+      return true;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('copies the iOS launch notification at the run that receives the token; the home screen opens it once', async () => {
+    const push = new FakePushClient();
+    push.launchNotification = { extras: { url: 'https://m.example/launch' } };
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    const { navigation, opened } = recordingContext();
+
+    expect(app.runRootBuilder(navigation, metrics, { done: false })).toBe('blank');
+    expect(Application.pushMap).toBeUndefined();
+    const token = await app.getToken();
+    expect(app.runRootBuilder(navigation, metrics, { done: true, token })).toBe('home');
+    expect(Application.pushMap).toEqual(ios ? push.launchNotification : undefined);
+
+    const home = render(homeScreen(navigation));
+    app.runRootBuilder(navigation, metrics, { done: true, token });
+    home.rerender(homeScreen(navigation));
+    home.rerender(homeScreen(navigation));
+    expect(opened()).toEqual(ios ? [{ route: '/h5', args: ['https://m.example/launch', false] }] : []);
+    expect(Application.pushMap).toBeUndefined();
+  });
+
+  it('sends the push-id sync on the first home build after the id arrives, and nothing before', async () => {
+    const push = new FakePushClient();
+    push.registrationIds = ['', '', 'reg-9'];
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    const { navigation } = recordingContext();
+    const token = await app.getToken();
+    app.runRootBuilder(navigation, metrics, { done: true, token });
+    await settle();
+    const home = render(homeScreen(navigation));
+    await settle();
+    expect(Application.pushId).toBeUndefined();
+    expect(posts).toEqual([]);
+
+    // The next builder run's set-up receives the id; the sync waits for the next home build.
+    app.runRootBuilder(navigation, metrics, { done: true, token });
+    await settle();
+    expect(Application.pushId).toBe('reg-9');
+    expect(posts).toEqual([]);
+    home.rerender(homeScreen(navigation));
+    await settle();
+    expect(posts).toEqual([
+      { path: '/user/v2/push/updateIdent', body: { pushId: 'reg-9', active: true, platform: ios ? 2 : 1, app: 1 } },
+    ]);
   });
 });

@@ -1,22 +1,41 @@
+import { pushAppKey } from './const/settings';
 import { SpKeys } from './const/sp_keys';
 import { reportError } from './crash_guard';
 import * as deviceInfoService from './platform/device_info';
 import type { DeviceInfoApi } from './platform/device_info/types';
 import * as keyValueService from './platform/key_value';
 import type { KeyValueApi } from './platform/key_value/types';
+import { MethodChannel } from './platform/host_channel';
 import { isIOS } from './platform/os';
+import { obtainPushClient } from './platform/push';
+import { describePayload, isPayloadMap } from './platform/push/payload';
+import {
+  ANDROID_EXTRA_KEY,
+  type NotificationSettingsIOS,
+  NOTIFY_CHANNEL,
+  NOTIFY_CLICK,
+  type PushClient,
+  type PushEventHandlers,
+  type PushPayload,
+  PushPlatformError,
+  type PushSetupOptions,
+} from './platform/push/types';
 import * as uuidService from './platform/uuid';
 import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
+import { Routes } from './route/routers';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
 import { initScreenMetrics } from './util/dimens';
+import { log } from './util/log';
 
 export interface MyAppServices {
   keyValue: KeyValueApi;
   deviceInfo: DeviceInfoApi;
   uuid: UuidApi;
   isIOS: () => boolean;
+  /** The one push client of the process; the platform's own when left out. */
+  pushClient?: PushClient;
 }
 
 const defaultServices: MyAppServices = {
@@ -25,6 +44,45 @@ const defaultServices: MyAppServices = {
   uuid: uuidService,
   isIOS,
 };
+
+export const PUSH_SETUP: PushSetupOptions = { appKey: pushAppKey, channel: 'default', production: true, debug: false };
+export const IOS_NOTIFICATION_SETTINGS: NotificationSettingsIOS = { sound: true, alert: true, badge: true };
+
+/** A payload entry that is not what its platform puts there; the handler logs it and opens nothing. */
+class PayloadError extends Error {}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function decodeFieldsJson(text: unknown, what: string): PushPayload {
+  if (typeof text !== 'string') throw new PayloadError(`${what} is not text`);
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text);
+  } catch {
+    throw new PayloadError(`${what} is not JSON: ${text}`);
+  }
+  if (!isPayloadMap(fields)) throw new PayloadError(`${what} is not a JSON object: ${text}`);
+  return fields;
+}
+
+/** The custom fields of an opened notification: iOS a copy of "extras"; Android "extras" → the JSON extra, decoded. */
+function customFields(payload: PushPayload, ios: boolean): PushPayload {
+  const extras = payload.extras;
+  if (extras === undefined || extras === null) throw new PayloadError('the payload has no "extras"');
+  if (!isPayloadMap(extras)) throw new PayloadError('"extras" is not a map');
+  if (ios) return { ...extras };
+  return decodeFieldsJson(extras[ANDROID_EXTRA_KEY], `"extras" → "${ANDROID_EXTRA_KEY}"`);
+}
+
+/** The "url" of custom fields: text (also empty), or `undefined` when absent. */
+function urlOf(fields: PushPayload): string | undefined {
+  const url = fields.url;
+  if (url === undefined || url === null) return undefined;
+  if (typeof url !== 'string') throw new PayloadError(`"url" is not text: ${describePayload(url)}`);
+  return url;
+}
 
 /** What the first-screen slot shows. */
 export type FirstScreen = 'blank' | 'login' | 'home';
@@ -40,15 +98,94 @@ export class MyApp {
   /** The notification that launched the app; written by the push set-up on iOS only. */
   launchNotification: PushMap | undefined = undefined;
   private launchNotificationCopied = false;
+  readonly pushClient: PushClient;
+  private readonly notifyChannel = new MethodChannel(NOTIFY_CHANNEL);
 
-  constructor(private readonly services: MyAppServices = defaultServices) {}
+  /** One object for every registration, so each set-up replaces the handlers with the same four. */
+  private readonly pushHandlers: PushEventHandlers = {
+    onReceiveNotification: (payload) => log.debug(`[push] notification received: ${describePayload(payload)}`),
+    onOpenNotification: (payload) => this.onOpenNotification(payload),
+    onReceiveMessage: (payload) => log.debug(`[push] custom message received: ${describePayload(payload)}`),
+    onReceiveNotificationAuthorization: (payload) =>
+      log.debug(`[push] notification authorization: ${describePayload(payload)}`),
+  };
+
+  constructor(private readonly services: MyAppServices = defaultServices) {
+    this.pushClient = services.pushClient ?? obtainPushClient();
+  }
 
   /**
-   * The push client's set-up. The push service is not wired into this build yet, so there is nothing to register:
-   * it resolves at once. Every step it will gain must tolerate repetition (it runs on every root-builder run).
+   * The push set-up. It runs on every root-builder run as well as from `getToken`, so every step tolerates
+   * repetition: handlers are replaced, the client is set up again, and the registration id is asked for again.
    */
-  initPlatformState(): Promise<void> {
-    return Promise.resolve();
+  async initPlatformState(): Promise<void> {
+    const push = this.pushClient;
+    try {
+      push.addEventHandler(this.pushHandlers);
+    } catch (error) {
+      if (!(error instanceof PushPlatformError)) throw error;
+      log.error('Failed to get platform version.');
+      log.debug(`[push] ${error.message}`);
+    }
+    push.setup(PUSH_SETUP);
+    push.applyPushAuthority(IOS_NOTIFICATION_SETTINGS);
+    push.getRegistrationID().then((id) => {
+      // An empty id means the client has not registered yet; a later set-up asks again.
+      if (!id) return;
+      log.debug(`[push] registration id: ${id}`);
+      Application.pushId = id;
+    }, reportError);
+    if (this.services.isIOS()) {
+      // Read before the stored token, so the builder run that receives the token finds it.
+      this.launchNotification = await push.getLaunchAppNotification();
+    }
+  }
+
+  /** Opens the "url" of a tapped notification (an empty one too) from the navigation context recorded last. */
+  private onOpenNotification(payload: PushPayload): void {
+    log.debug(`[push] notification opened: ${describePayload(payload)}`);
+    try {
+      const url = urlOf(customFields(payload, this.services.isIOS()));
+      if (url === undefined) {
+        log.error('[push] the opened notification carries no "url"; nothing opens');
+        return;
+      }
+      const context = Application.pushContext;
+      if (!context) {
+        log.error('[push] no screen to open the notification from yet; nothing opens');
+        return;
+      }
+      Routes.navigate(context, Routes.web, { arguments: [url, false] });
+    } catch (error) {
+      log.error(`[push] opened notification: ${errorText(error)}`);
+    }
+  }
+
+  /** Android: answers the host's "notifyClick" calls, sent when the user taps a notification. */
+  async initAndroidNotifyListener(): Promise<void> {
+    this.notifyChannel.setMethodCallHandler((method, args) => {
+      this.onNotifyChannelCall(method, args);
+      return null;
+    });
+  }
+
+  private onNotifyChannelCall(method: string, args: unknown): void {
+    if (method !== NOTIFY_CLICK) return;
+    try {
+      if (!isPayloadMap(args)) throw new PayloadError(`arguments are not a map: ${describePayload(args)}`);
+      if (args.extras === undefined || args.extras === null) throw new PayloadError('the arguments have no "extras"');
+      const url = urlOf(decodeFieldsJson(args.extras, '"extras"'));
+      // Unlike the push client's event, the host's call opens nothing for an empty address.
+      if (!url) {
+        log.error('[push] notifyClick without a "url"; nothing opens');
+        return;
+      }
+      const context = Application.pushContext;
+      if (!context) throw new PayloadError('no screen to open the notification from yet');
+      Routes.navigate(context, Routes.web, { arguments: [url, false] });
+    } catch (error) {
+      log.error(`[push] notifyClick: ${errorText(error)}`);
+    }
   }
 
   /** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
