@@ -6,6 +6,8 @@
  *   LUMORA_SKIP_BUILD  "1" serves an existing build without running the export
  *   LUMORA_WEB_ROOT    build directory to serve (default dist/ at the repository root)
  *   LUMORA_SMS_CODE    passed on: every SMS code is this text
+ *   EXPO_PUBLIC_BRIDGE_INSPECTOR
+ *                      "1" (the default here) builds the preview with the bridge inspector; "0" without
  */
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -32,7 +34,13 @@ if (process.env.LUMORA_SKIP_BUILD !== '1') {
     cwd: repoRoot,
     stdio: 'inherit',
     shell: process.platform === 'win32',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `${origin}/app-api`, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: `${origin}/app-api`,
+      EXPO_PUBLIC_BRIDGE_INSPECTOR: process.env.EXPO_PUBLIC_BRIDGE_INSPECTOR ?? '1',
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
   });
   if (build.status !== 0) {
     console.error(`The web export failed (${build.error ? build.error.message : `exit status ${build.status}`}).`);
@@ -53,7 +61,10 @@ const backend = spawn(process.execPath, ['--import', 'tsx', path.join('server', 
 
 createInterface({ input: backend.stdout }).on('line', (line) => {
   console.log(line);
-  if (line.startsWith(READY_PREFIX)) console.log(`Lumora web preview: ${origin}/`);
+  if (line.startsWith(READY_PREFIX)) {
+    console.log(`Lumora web preview: ${origin}/`);
+    console.log(`Lumora preview with tools: ${origin}/preview/`);
+  }
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -31,6 +31,25 @@ export type JsReply = (answer?: string | null) => void;
  */
 export type JsHandler = (data: string | undefined, reply: JsReply) => void | Promise<unknown>;
 
+/** What became of one request of the page. */
+export type JsRequestOutcome = 'dispatched' | 'refused' | 'no-handler';
+
+/** Told what became of a dispatched request. */
+export interface JsBridgeCallWatch {
+  /** Each answer the handler gives, as given (before it is checked to be text). */
+  answer(value: unknown): void;
+  /** The handler threw, or its promise rejected. */
+  fail(error: unknown): void;
+}
+
+/**
+ * Development tools watching the bridge (the bridge inspector). Told of every request of every batch: run by a
+ * handler, refused by `mayDispatch`, or naming no handler. A throw here is logged and changes nothing.
+ */
+export interface JsBridgeObserver {
+  request(message: JsMsg, outcome: JsRequestOutcome): JsBridgeCallWatch | undefined;
+}
+
 export interface JsBridgeOptions {
   /** The system the app runs on (or emulates): selects the page-script variant. */
   platform: 'android' | 'ios';
@@ -39,6 +58,7 @@ export interface JsBridgeOptions {
    * not use native functions). Absent: every batch is dispatched.
    */
   mayDispatch?: () => boolean;
+  observer?: JsBridgeObserver;
 }
 
 function shorten(text: string): string {
@@ -88,10 +108,12 @@ export class JsBridge {
   private readonly handlers = new Map<string, JsHandler>();
   private readonly platform: 'android' | 'ios';
   private readonly mayDispatch: (() => boolean) | undefined;
+  private readonly observer: JsBridgeObserver | undefined;
 
   constructor(options: JsBridgeOptions) {
     this.platform = options.platform;
     this.mayDispatch = options.mayDispatch;
+    this.observer = options.observer;
   }
 
   get controller(): WebViewController | undefined {
@@ -180,25 +202,57 @@ export class JsBridge {
     for (const message of messages) log.debug(`JsBridge: ${logLine(message)}`);
     if (messages.length > 0 && !this.dispatchAllowed()) {
       log.debug(`JsBridge: ${messages.length} message(s) not dispatched: this page may not call native handlers`);
+      for (const message of messages) if (message.responseId === undefined) this.observe(message, 'refused');
       return;
     }
     for (const message of messages) {
       if (message.responseId !== undefined) continue;
       const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
-      if (!handler) continue;
+      if (!handler) {
+        this.observe(message, 'no-handler');
+        continue;
+      }
+      const watch = this.observe(message, 'dispatched');
       const callbackId = message.callbackId;
-      const reply: JsReply = callbackId === undefined ? () => undefined : (answer) => this.answer(callbackId, answer);
+      const reply: JsReply =
+        callbackId === undefined
+          ? () => undefined
+          : (answer) => {
+              if (watch) this.guarded(() => watch.answer(answer));
+              this.answer(callbackId, answer);
+            };
       let result: void | Promise<unknown>;
       try {
         result = handler(message.data, reply);
       } catch (error) {
         log.error(`JsBridge: handler "${message.handlerName}" failed, rest of the batch dropped: ${errorText(error)}`);
+        if (watch) this.guarded(() => watch.fail(error));
         return;
       }
       if (result instanceof Promise) {
         const name = message.handlerName;
-        result.catch((error: unknown) => log.error(`JsBridge: handler "${name}" failed later: ${errorText(error)}`));
+        result.catch((error: unknown) => {
+          log.error(`JsBridge: handler "${name}" failed later: ${errorText(error)}`);
+          if (watch) this.guarded(() => watch.fail(error));
+        });
       }
+    }
+  }
+
+  private observe(message: JsMsg, outcome: JsRequestOutcome): JsBridgeCallWatch | undefined {
+    if (!this.observer) return undefined;
+    let watch: JsBridgeCallWatch | undefined;
+    this.guarded(() => {
+      watch = this.observer?.request(message, outcome);
+    });
+    return watch;
+  }
+
+  private guarded(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      log.error(`JsBridge: observer failed: ${errorText(error)}`);
     }
   }
 

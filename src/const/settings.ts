@@ -55,3 +55,9 @@ export function parseOriginList(value: string | undefined): string[] {
 }
 
 export const extraTrustedOrigins: string[] = parseOriginList(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS);
+
+/**
+ * "1" turns the bridge inspector on in a build that is not a development build (the web preview's builds);
+ * development builds always have it, release builds otherwise never.
+ */
+export const bridgeInspectorOn: boolean = envText(process.env.EXPO_PUBLIC_BRIDGE_INSPECTOR, '0') === '1';

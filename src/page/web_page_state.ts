@@ -1,3 +1,4 @@
+import { bridgeInspector } from '../bridge/inspector';
 import { JsBridge } from '../bridge/js_bridge';
 import type { TrustedOrigins } from '../bridge/trusted_origins';
 import type { WebViewController } from '../platform/web_view/types';
@@ -108,7 +109,11 @@ export class WebPageState {
     this.pageUrl = formPageUrl(url, nowMs);
     this.currentUrl = this.pageUrl;
     this.topLevelUrl = this.pageUrl;
-    this.bridge = new JsBridge({ platform: deps.os, mayDispatch: () => this.pageIsTrusted() });
+    this.bridge = new JsBridge({
+      platform: deps.os,
+      mayDispatch: () => this.pageIsTrusted(),
+      observer: bridgeInspector.forPage(() => this.topLevelUrl),
+    });
   }
 
   /** Whether the page now in the main frame may read the context record and call native handlers. */
@@ -141,9 +146,12 @@ export class WebPageState {
     this.bridge.init().catch((error: unknown) => log.error(`[web] page script: ${String(error)}`));
     if (!this.pageIsTrusted()) {
       log.debug(`[web] context record withheld: ${this.topLevelUrl} is not a trusted origin`);
+      bridgeInspector.noteContext(this.topLevelUrl, null);
       return;
     }
-    this.controller.runJavaScript(contextScript(this.deps.xInfo())).catch(() => undefined);
+    const xInfo = this.deps.xInfo();
+    bridgeInspector.noteContext(this.topLevelUrl, xInfo);
+    this.controller.runJavaScript(contextScript(xInfo)).catch(() => undefined);
   }
 
   /** The navigation policy: true lets the web view load `url`. Never throws. */

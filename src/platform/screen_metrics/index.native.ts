@@ -1,13 +1,10 @@
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenMetrics } from './types';
+import type { ScreenMetrics, ScreenMetricsApi } from './types';
 
-/**
- * The screen's metrics in logical pixels. On the web preview the insets are those the preview frame reports, and
- * the text scale is always 1 (browsers do not expose their text zoom).
- */
-export function useScreenMetrics(): ScreenMetrics {
+/** The screen's metrics in logical pixels, with the safe-area insets as the system reports them. */
+export const useScreenMetrics = ((): ScreenMetrics => {
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return {
@@ -17,4 +14,4 @@ export function useScreenMetrics(): ScreenMetrics {
     bottomBarHeight: insets.bottom,
     textScaleFactor: fontScale > 0 ? fontScale : 1,
   };
-}
+}) satisfies ScreenMetricsApi['useScreenMetrics'];

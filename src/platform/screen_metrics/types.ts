@@ -9,3 +9,8 @@ export interface ScreenMetrics {
   /** The text scale chosen in the system settings. */
   textScaleFactor: number;
 }
+
+export interface ScreenMetricsApi {
+  /** A React hook: the metrics of this moment, redrawn when they change. */
+  useScreenMetrics(): ScreenMetrics;
+}
