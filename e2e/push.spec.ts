@@ -1,0 +1,79 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { expectContainerAt, frameUrls, openPreview, PREVIEW_URL, signIn } from './preview_support';
+
+const HOME = /\/zq\?t=\d+$/;
+const ABOUT = /\/zq\/about\.html(\?t=\d+)?$/;
+
+/** The registration id of this tab's preview, once its push client has connected to the backend's stream. */
+async function registrationId(page: Page): Promise<string> {
+  let id: string | null = null;
+  await expect
+    .poll(async () => (id = await page.evaluate(() => sessionStorage.getItem('lumora:push-registration-id'))))
+    .toMatch(/^preview-[0-9a-f]{32}$/);
+  return id ?? '';
+}
+
+/** Sends to this preview only (other tests share the backend); retries until its stream is listening. */
+async function sendTo(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.post(`${PREVIEW_URL}/dev${path}`, { data: body });
+      expect(reply.ok()).toBe(true);
+      return ((await reply.json()) as { delivered: number }).delivered;
+    })
+    .toBe(1);
+}
+
+async function signedInHome(page: Page, query: string): Promise<string> {
+  await openPreview(page, query);
+  await signIn(page, '13800000001');
+  await expectContainerAt(page, HOME);
+  return registrationId(page);
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: a push sent through the local backend, tapped, opens its address on top of the home screen`, async ({
+    page,
+    request,
+  }) => {
+    const id = await signedInHome(page, os === 'ios' ? '?os=ios' : '');
+    const url = `${PREVIEW_URL}/zq/about.html`;
+    await sendTo(request, '/push', { title: `福利到账 ${os}`, content: '点击查看', extras: { url }, registrationId: id });
+
+    const banner = page.getByTestId('push.banner');
+    await expect(banner).toContainText(`福利到账 ${os}`);
+    expect(frameUrls(page).some((frameUrl) => ABOUT.test(frameUrl))).toBe(false);
+    await page.getByTestId('push.banner.open').click();
+
+    await expectContainerAt(page, ABOUT);
+    await expect(banner).toHaveCount(0);
+    // The home screen stays below the opened page.
+    expect(frameUrls(page).some((frameUrl) => HOME.test(frameUrl))).toBe(true);
+  });
+}
+
+test('a push without "url", tapped, opens nothing; a closed banner opens nothing either', async ({ page, request }) => {
+  const id = await signedInHome(page, '');
+  await sendTo(request, '/push', { title: '无地址', extras: { id: '1' }, registrationId: id });
+  await sendTo(request, '/push', { title: '关闭我', extras: { url: `${PREVIEW_URL}/zq/about.html` }, registrationId: id });
+  await expect(page.getByTestId('push.banner')).toHaveCount(2);
+
+  await page.getByTestId('push.banner').filter({ hasText: '关闭我' }).getByTestId('push.banner.close').click();
+  await page.getByTestId('push.banner').filter({ hasText: '无地址' }).getByTestId('push.banner.open').click();
+  await expect(page.getByTestId('push.banner')).toHaveCount(0);
+  // Give a wrongly opened page the time to appear.
+  await page.waitForTimeout(500);
+  expect(frameUrls(page).some((frameUrl) => ABOUT.test(frameUrl))).toBe(false);
+});
+
+test('android: the host channel\'s notifyClick from the local backend opens its address; an empty one does not', async ({
+  page,
+  request,
+}) => {
+  const id = await signedInHome(page, '');
+  await sendTo(request, '/notify-click', { extras: { url: '' }, registrationId: id });
+  await sendTo(request, '/notify-click', { extras: { url: `${PREVIEW_URL}/zq/about.html` }, registrationId: id });
+  await expectContainerAt(page, ABOUT);
+  expect(frameUrls(page).filter((frameUrl) => ABOUT.test(frameUrl))).toHaveLength(1);
+});
