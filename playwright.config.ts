@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './test/chromium';
-import { PREVIEW_PORT, SMS_CODE } from './e2e/preview_support';
+import { PREVIEW_PORT, PREVIEW_URL, SMS_CODE } from './e2e/preview_support';
 
 /**
  * Browser tests in Debian's Chromium (never a downloaded browser). One project per kind of test; a project only
@@ -24,7 +24,20 @@ export default defineConfig({
     { name: 'web_view', testMatch: /web_view.*\.spec\.ts/ },
     { name: 'preview-setup', testMatch: /preview\.setup\.ts/ },
     // The whole app in the web preview, against the local backend.
-    { name: 'preview', testMatch: /(preview_.*|push|startup_prompts)\.spec\.ts/, dependencies: ['preview-setup'] },
+    {
+      name: 'preview',
+      testMatch: /(preview_.*|push|startup_prompts)\.spec\.ts/,
+      dependencies: ['preview-setup'],
+      // Journeys start as a user who has agreed to the privacy policy and allows notifications, so that the
+      // start-up prompts stay out of their way; startup_prompts.spec.ts starts from an empty profile instead.
+      use: {
+        permissions: ['notifications'],
+        storageState: {
+          cookies: [],
+          origins: [{ origin: PREVIEW_URL, localStorage: [{ name: 'lumora:QEL_Show_Privacy_Key', value: 'b:1' }] }],
+        },
+      },
+    },
   ],
   // Builds the web preview once and serves it with the local backend, as `npm start` does.
   webServer: {

@@ -32,6 +32,7 @@ import {
   tickCountdown,
   validate,
 } from './login_state';
+import { startLoginPrompts } from './widget/index_pop_util';
 
 // Metro bundles a picture only when it meets a literal require() of its path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,12 +84,19 @@ export function LoginPage({ context }: LoginPageProps) {
       pushSyncedRef.current = true;
       syncPushId(false);
     }
-    // The version check of the start-up prompts runs here, after the first frame, with this screen's context.
     return () => {
       mountedRef.current = false;
       stopTimer();
     };
   }, [stopTimer]);
+
+  const promptsStartedRef = useRef(false);
+  useEffect(() => {
+    // The version check of the start-up prompts, after the first frame, with this screen's context.
+    if (promptsStartedRef.current) return;
+    promptsStartedRef.current = true;
+    startLoginPrompts(context);
+  }, [context]);
 
   const beginCountdown = useCallback(() => {
     stopTimer();

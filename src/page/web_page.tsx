@@ -18,6 +18,7 @@ import { screenMetrics } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
+import { startContainerPrompts } from './widget/index_pop_util';
 import { formXInfo, isLoadableAddress, WebPageState } from './web_page_state';
 
 export interface WebPageProps {
@@ -81,9 +82,17 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
   const state = stateRef.current;
   const insets = useSafeAreaInsets();
 
+  const promptsStartedRef = useRef(false);
   useEffect(() => {
-    // Start-up prompts (privacy consent, version check, notification reminder) start here after the first frame
-    // once they are built.
+    // After the first frame, once per screen: the version check (first container screen of the process only), the
+    // notification reminder on Android and the privacy prompt, none awaited.
+    if (promptsStartedRef.current) return;
+    promptsStartedRef.current = true;
+    startContainerPrompts(context, !WebPage.updateFlag);
+    WebPage.updateFlag = true;
+  }, [context]);
+
+  useEffect(() => {
     return () => {
       const light = stateRef.current?.dispose();
       if (light !== undefined) LightPlugin.setLight(light).catch(() => undefined);

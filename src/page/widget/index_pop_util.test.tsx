@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { SpKeys } from '../../const/sp_keys';
 import type { JsonValue } from '../../model/json';
@@ -23,7 +24,7 @@ import type { UiContext } from '../../route/routers_types';
 import { initScreenMetrics } from '../../util/dimens';
 import { setLogSink } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
-import { IndexPopUtil, NOTIFY_REMINDER_INTERVAL_MS } from './index_pop_util';
+import { IndexPopUtil, NOTIFY_REMINDER_INTERVAL_MS, startContainerPrompts, startLoginPrompts } from './index_pop_util';
 import { privacyText } from './privacy_text';
 
 jest.mock('../../platform/back_key', () => {
@@ -569,5 +570,32 @@ describe('checkNotification', () => {
       await expect(rig.make().checkNotification()).rejects.toThrow('permission service gone');
     });
     expect(getDialogs()).toHaveLength(0);
+  });
+});
+
+describe('starting the prompts', () => {
+  const started: string[] = [];
+  beforeEach(() => {
+    started.length = 0;
+    for (const name of ['checkVersion', 'checkNotification', 'showPrivacy'] as const) {
+      jest.spyOn(IndexPopUtil.prototype, name).mockImplementation(async () => {
+        started.push(name);
+      });
+    }
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[boolean, string[]]>([
+    [true, ['checkVersion', 'checkNotification', 'showPrivacy']],
+    [false, ['checkNotification', 'showPrivacy']],
+  ])('a container screen with the version check %s starts, in order: %j (reminder on Android only)', (withVersionCheck, expected) => {
+    startContainerPrompts(context, withVersionCheck);
+    const onThisPlatform = Platform.OS === 'android' ? expected : expected.filter((name) => name !== 'checkNotification');
+    expect(started).toEqual(onThisPlatform);
+  });
+
+  it('the login screen starts the version check only', () => {
+    startLoginPrompts(context);
+    expect(started).toEqual(['checkVersion']);
   });
 });

@@ -5,10 +5,13 @@ import type { PackageInfo, PackageInfoApi } from './types';
 
 export const getPackageInfo = (async (): Promise<PackageInfo> => {
   const config = Constants.expoConfig;
+  // The web manifest drops the android and ios blocks; the app config repeats their values under `extra`.
+  const extra: Record<string, unknown> = config?.extra ?? {};
+  const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
   return {
     appName: config?.name ?? 'Lumora',
-    packageName: config?.android?.package ?? '',
+    packageName: text(extra.packageName, config?.android?.package ?? ''),
     version: config?.version ?? '',
-    buildNumber: String(config?.android?.versionCode ?? ''),
+    buildNumber: text(extra.buildNumber, String(config?.android?.versionCode ?? '')),
   };
 }) satisfies PackageInfoApi['getPackageInfo'];
