@@ -1,0 +1,114 @@
+/**
+ * The whole app from its root component: the first screen chosen from the stored sign-in state, routing through the
+ * real navigator, and the home screen around its container. Native services are their fakes.
+ */
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SpKeys } from './const/sp_keys';
+import { UserService } from './http/user_service';
+import { LoginInfo, MerchantInfoVOs } from './model/login_info';
+import { MyAppRoot } from './main';
+import { MyApp } from './my_app';
+import { FakeDeviceInfo } from './platform/device_info/fake';
+import type { FakeKeyValue } from './platform/key_value/fake';
+import { FakePushClient } from './platform/push/fake';
+import { createFakeUuid } from './platform/uuid/fake';
+import { fakeWebViews, resetFakeWebViews } from './platform/web_view/fake';
+import { Application } from './route/application';
+import { Routes } from './route/routers';
+
+jest.mock('./platform/web_view', () => jest.requireActual('./platform/web_view/fake').fakeWebViewModule);
+jest.mock('./platform/gallery', () => jest.requireActual('./platform/gallery/fake').createFakeGallery());
+jest.mock('./platform/crash', () => jest.requireActual('./platform/crash/fake').createFakeCrashReporter());
+jest.mock('./http/user_service', () => ({
+  UserService: {
+    sendSms: jest.fn(),
+    loginBySms: jest.fn(),
+    getOrgList: jest.fn(),
+    syncPushId: jest.fn(async () => undefined),
+    getLastVersion: jest.fn(async () => '[]'),
+  },
+}));
+jest.mock('./platform/key_value', () => {
+  const { FakeKeyValue: Fake } = jest.requireActual<typeof import('./platform/key_value/fake')>('./platform/key_value/fake');
+  const holder = { prefs: new Fake() };
+  return { obtainStore: () => holder.prefs.obtainStore(), holder };
+});
+
+// The first render loads the navigator and every screen; on a loaded machine that takes seconds.
+configure({ asyncUtilTimeout: 10_000 });
+
+const { holder } = jest.requireMock<{ holder: { prefs: FakeKeyValue } }>('./platform/key_value');
+const service = jest.mocked(UserService);
+
+function startApp(disk: Record<string, string> = {}) {
+  holder.prefs = new (jest.requireActual<typeof import('./platform/key_value/fake')>('./platform/key_value/fake').FakeKeyValue)();
+  for (const [key, value] of Object.entries(disk)) holder.prefs.disk.set(key, value);
+  const app = new MyApp({
+    keyValue: holder.prefs,
+    deviceInfo: new FakeDeviceInfo({ ios: 'IDFV', android: 'aid' }),
+    uuid: createFakeUuid(),
+    isIOS: () => false,
+    pushClient: new FakePushClient(),
+  });
+  return render(<MyAppRoot app={app} />);
+}
+
+describe('the app from its root', () => {
+  beforeEach(() => {
+    Application.reset();
+    resetFakeWebViews();
+    jest.clearAllMocks();
+  });
+
+  it('first start: the login screen, and a device id stored', async () => {
+    startApp();
+    expect(await screen.findByText('立即登录')).toBeTruthy();
+    await waitFor(async () => {
+      await (await holder.prefs.obtainStore()).flush();
+      expect(holder.prefs.disk.get(SpKeys.LoginDeviceIdKey)).toBe('s:aid');
+    });
+  });
+
+  it('a stored token without a partner code opens the home screen on the home address', async () => {
+    startApp({ [SpKeys.LoginKey]: 's:tok' });
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    expect(fakeWebViews[0].props.initialUrl).toMatch(/\/zq\?t=\d+$/);
+    expect(Application.partnerCode).toBe('');
+    expect(screen.queryByText('立即登录')).toBeNull();
+  });
+
+  it('an empty stored token (after a sign-out) opens the login screen', async () => {
+    startApp({ [SpKeys.LoginKey]: 's:' });
+    expect(await screen.findByText('立即登录')).toBeTruthy();
+  });
+
+  it('unknown paths open the not-found page; "/h5" with a one-element list opens a container', async () => {
+    startApp();
+    await screen.findByText('立即登录');
+    const context = Application.pushContext!;
+    act(() => Routes.navigate(context, '/nowhere?x=1'));
+    expect(await screen.findByText('unknown route')).toBeTruthy();
+    act(() => Routes.navigate(context, Routes.web, { arguments: ['https://app.lumora.example/zq/a?x=1'] }));
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    expect(fakeWebViews[0].props.initialUrl).toMatch(/^https:\/\/app\.lumora\.example\/zq\/a\?x=1&t=\d+$/);
+  });
+
+  it('signing in with several organisations leaves only the organisation choice on the stack', async () => {
+    const orgs = [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' }), new MerchantInfoVOs({ merchantCode: 'B', merchantName: '乙' })];
+    service.sendSms.mockResolvedValue(true);
+    service.loginBySms.mockResolvedValue(new LoginInfo({ ticket: 'tk', merchantInfoVOs: orgs }));
+    startApp();
+    fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000002');
+    fireEvent.changeText(screen.getByTestId('login.code'), '1234');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('选择组织')).toBeTruthy();
+    expect(screen.queryByTestId('orgSwitch.back')).toBeNull();
+    expect(screen.queryByText('立即登录')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('orgSwitch.confirm'));
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    expect(Application.partnerCode).toBe('A');
+    expect(screen.queryByText('选择组织')).toBeNull();
+  });
+});
