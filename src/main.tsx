@@ -18,6 +18,9 @@ import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { installBrightnessHost } from './platform/brightness';
+import { DialogHost } from './platform/dialog/DialogHost';
+import { installSettingsHost } from './platform/permissions/settings_host';
+import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
 import { ScannerHost } from './platform/scanner/ScannerHost';
 import { OverlayHost } from './platform/toast/OverlayHost';
 import { Application } from './route/application';
@@ -82,6 +85,9 @@ export function MyAppRoot({ app }: { app: MyApp }) {
       </NavigationContainer>
       <ScannerHost />
       <PushBannerHost />
+      {/* Layers in drawing order: prompt dialogs, the download progress, then toasts and loading on top. */}
+      <DialogHost />
+      <ProgressDialogHost />
       <OverlayHost />
     </SafeAreaProvider>
   );
@@ -95,6 +101,7 @@ function reportRender(message: string, detail: string): void {
 export function main(): void {
   installErrorHooks(reportError);
   installBrightnessHost();
+  installSettingsHost();
   const app = new MyApp();
   function Root() {
     return (
