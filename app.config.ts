@@ -1,5 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 
+/**
+ * The push app key, read the way src/const/settings.ts reads it (trimmed; the same placeholder when unset): the
+ * Android SDK takes it from the manifest, the iOS SDK from the JS set-up.
+ */
+const pushAppKey = process.env.EXPO_PUBLIC_PUSH_APP_KEY?.trim() || '5f1c0e7a2b9d4c3e8a6f0b1d';
+
+const CAMERA_TEXT = 'Lumora 需要使用相机扫描二维码和条形码';
+const PHOTOS_TEXT = 'Lumora 需要访问相册，以便保存网页中的图片并替换之前保存的同名图片';
+const SAVE_PHOTOS_TEXT = 'Lumora 需要向相册添加照片，以便保存网页中的图片';
+
 const config: ExpoConfig = {
   name: 'Lumora',
   slug: 'lumora',
@@ -11,6 +21,20 @@ const config: ExpoConfig = {
     package: 'com.lumora.app',
     versionCode: 1,
     allowBackup: false,
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    // Declared by the push library and not needed by the app. Shared storage is limited, not blocked:
+    // plugins/with_storage_permission.ts.
+    blockedPermissions: [
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.GET_TASKS',
+    ],
   },
   ios: {
     bundleIdentifier: 'com.lumora.app',
@@ -21,7 +45,26 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    // Keeps the secure store out of cloud backups and device transfers (allowBackup is off as well).
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-media-library',
+      {
+        photosPermission: PHOTOS_TEXT,
+        savePhotosPermission: SAVE_PHOTOS_TEXT,
+        granularPermissions: ['photo'],
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
+    ['react-native-permissions', { iosPermissions: ['Notifications'] }],
+    ['./plugins/with_push_client', { appKey: pushAppKey, channel: 'default', apsEnvironment: 'development' }],
+    './plugins/with_storage_permission',
+    './plugins/with_android_cleartext_off',
+  ],
+  // The web manifest keeps neither platform block: the web preview's package information reads these.
+  extra: { packageName: 'com.lumora.app', buildNumber: '1' },
 };
 
 export default config;
