@@ -10,42 +10,18 @@ import { AppRouter } from '../route/router';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { initScreenMetrics } from '../util/dimens';
 import { LoginPage } from './login_page';
+import { deferred } from '../../test/deferred';
 
 // The route table's handlers build every screen of the app; these tests navigate through a bare table instead.
 jest.mock('../route/router_handler', () => ({}));
 jest.mock('../http/user_service', () => ({
   UserService: { sendSms: jest.fn(), loginBySms: jest.fn(), getOrgList: jest.fn(), syncPushId: jest.fn() },
 }));
-jest.mock('../platform/key_value', () => {
-  const { FakeKeyValue: Fake } = jest.requireActual<typeof import('../platform/key_value/fake')>('../platform/key_value/fake');
-  let prefs = new Fake();
-  return {
-    obtainStore: () => prefs.obtainStore(),
-    freshPrefs: () => {
-      prefs = new Fake();
-      return prefs;
-    },
-  };
-});
+jest.mock('../platform/key_value', () => jest.requireActual('../platform/key_value/fake').fakeKeyValueModule);
 
 const { freshPrefs } = jest.requireMock<{ freshPrefs: () => FakeKeyValue }>('../platform/key_value');
 const service = jest.mocked(UserService);
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function recordingContext() {
   const calls: { op: 'push' | 'reset' | 'pop'; route?: string; params?: RouteParams }[] = [];

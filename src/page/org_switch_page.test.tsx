@@ -17,17 +17,7 @@ jest.mock('../route/router_handler', () => ({}));
 jest.mock('../http/user_service', () => ({
   UserService: { sendSms: jest.fn(), loginBySms: jest.fn(), getOrgList: jest.fn(), syncPushId: jest.fn() },
 }));
-jest.mock('../platform/key_value', () => {
-  const { FakeKeyValue: Fake } = jest.requireActual<typeof import('../platform/key_value/fake')>('../platform/key_value/fake');
-  let prefs = new Fake();
-  return {
-    obtainStore: () => prefs.obtainStore(),
-    freshPrefs: () => {
-      prefs = new Fake();
-      return prefs;
-    },
-  };
-});
+jest.mock('../platform/key_value', () => jest.requireActual('../platform/key_value/fake').fakeKeyValueModule);
 
 const { freshPrefs } = jest.requireMock<{ freshPrefs: () => FakeKeyValue }>('../platform/key_value');
 const service = jest.mocked(UserService);

@@ -26,6 +26,7 @@ import { setLogSink } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
 import { IndexPopUtil, NOTIFY_REMINDER_INTERVAL_MS, startContainerPrompts, startLoginPrompts } from './index_pop_util';
 import { privacyText } from './privacy_text';
+import { deferred } from '../../../test/deferred';
 
 jest.mock('../../platform/back_key', () => {
   const { createFakeBackKey: create } = jest.requireActual<typeof import('../../platform/back_key/fake')>(
@@ -37,21 +38,6 @@ const backKey = jest.requireMock<ReturnType<typeof createFakeBackKey>>('../../pl
 
 type Os = 'android' | 'ios';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const context: UiContext = { push: jest.fn(), reset: jest.fn(), pop: jest.fn(), canGoBack: () => false };
 const NOW = Date.UTC(2026, 3, 1, 8, 0, 0);

@@ -28,3 +28,19 @@ export class FakeKeyValue {
     this.opening = undefined;
   }
 }
+
+/**
+ * The service module with a fake store, for screens that obtain the store themselves:
+ *   jest.mock('…/platform/key_value', () => jest.requireActual('…/platform/key_value/fake').fakeKeyValueModule);
+ * `freshPrefs()` starts each test with an empty disk and returns it.
+ */
+export const fakeKeyValueModule = (() => {
+  let prefs = new FakeKeyValue();
+  return {
+    obtainStore: ((): Promise<KeyValueStore> => prefs.obtainStore()) satisfies KeyValueApi['obtainStore'],
+    freshPrefs: (): FakeKeyValue => {
+      prefs = new FakeKeyValue();
+      return prefs;
+    },
+  };
+})();
