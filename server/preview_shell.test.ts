@@ -2,12 +2,12 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createBackend, type Backend } from './app';
+import { freePort } from './test_support';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const APP_PAGE = '<!doctype html><title>placeholder preview</title>';
@@ -74,17 +74,6 @@ describe('the preview shell', () => {
     expect(await reply.text()).toBe(APP_PAGE);
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 it('npm start prints the shell address beside the preview address, and serves the shell', async () => {
   const port = await freePort();

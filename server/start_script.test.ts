@@ -1,27 +1,15 @@
 /** npm start (scripts/start.mjs), serving a placeholder build instead of exporting the app. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { postApi } from './test_support';
+import { freePort, postApi } from './test_support';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
 jest.setTimeout(30_000);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function startScript(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, [path.join(REPO_ROOT, 'scripts', 'start.mjs')], {

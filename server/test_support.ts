@@ -1,4 +1,6 @@
 /** Helpers for tests that talk to a running local backend over real HTTP. */
+import net from 'node:net';
+
 import type { Envelope } from './http_util';
 
 /** The eight headers the app sends with every request, as it sends them before anyone has signed in. */
@@ -38,4 +40,16 @@ export async function postApi(
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, envelope: (await response.json()) as Envelope };
+}
+
+/** A port on 127.0.0.1 that was free a moment ago, for tests that start a server process of their own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

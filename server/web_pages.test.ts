@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createBackend, type Backend } from './app';
+import { freePort } from './test_support';
 
 jest.setTimeout(30_000);
 
@@ -60,17 +61,6 @@ function rawRequest(baseUrl: string, rawPath: string, method = 'GET'): Promise<{
 
 function idsWithPrefix(html: string, prefix: string): string[] {
   return [...html.matchAll(new RegExp(`id="${prefix}([A-Za-z_]+)"`, 'g'))].map((match) => match[1]);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function portIsFree(port: number): Promise<boolean> {
