@@ -9,16 +9,11 @@ const BACK_TOAST = '连续双击返回键退出app';
 const pressBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('lumora:back')));
 
 /*
- * Known faults, kept as expected failures until they are fixed (Playwright then reports them as passing
- * unexpectedly, and `test.fail` goes):
- * - The home page's back listener (src/page/web_home_page.tsx) stays active while other screens lie on top of
- *   it and always consumes the press, so the back key never closes a screen opened over the home page.
- * - The preview's back key (src/platform/back_key/index.web.ts) runs every listener in the order they were added
- *   and ignores whether one consumed the press, so a dialog's listener does not keep the home page's from running.
+ * The home page takes the back key only while it is the top screen, and the newest listener (a dialog) is asked
+ * first: a press closes what lies on top, never the home page's double-press rule underneath.
  */
 test.describe('the back key over the home page', () => {
   test('closes a container screen opened on top, without the home page\'s double-press rule', async ({ page }) => {
-    test.fail(true, 'the home page consumes every back press while it is mounted');
     const bridgePage = await openBridgeTestPage(page);
     await bridgePage.locator('#data-openNewWindow').fill(`${PREVIEW_URL}/zq/about.html`);
     await bridgePage.locator('#call-openNewWindow').click();
@@ -34,7 +29,6 @@ test.describe('the back key over the home page', () => {
     test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
 
     test('closes the dialog only', async ({ page }) => {
-      test.fail(true, "the preview's back key runs the home page's listener as well");
       await openPreview(page);
       await signIn(page, '13800000001');
       await frameAt(page, HOME);

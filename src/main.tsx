@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,7 +11,9 @@ import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
 import { WebHomePage } from './page/web_home_page';
 import * as crash from './platform/crash';
+import { addBackListener } from './platform/back_key';
 import { installErrorHooks } from './platform/error_hooks';
+import { isWebPreview } from './platform/os';
 import { isAndroid } from './platform/os';
 import { getPackageInfo } from './platform/package_info';
 import { PushBannerHost } from './platform/push/PushBannerHost';
@@ -28,6 +30,8 @@ import { createRootNavigator } from './route/root_navigator';
 import { AppRouter } from './route/router';
 import { Routes } from './route/routers';
 import type { UiContext } from './route/routers_types';
+
+const navigationRef = createNavigationContainerRef();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -80,7 +84,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   const { Navigator } = useMemo(() => buildShell(app), [app]);
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
+      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
         <Navigator />
       </NavigationContainer>
       <ScannerHost />
@@ -102,6 +106,15 @@ export function main(): void {
   installErrorHooks(reportError);
   installBrightnessHost();
   installSettingsHost();
+  if (isWebPreview()) {
+    // The preview's back key does what Android's does when no screen takes it: close the top screen. Registered
+    // first, so every screen's and dialog's own listener is asked before it.
+    addBackListener(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+  }
   const app = new MyApp();
   function Root() {
     return (

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { homeUrl } from '../const/settings';
@@ -42,14 +43,15 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
     }
   });
 
-  useEffect(
-    () =>
-      addBackListener(() => {
-        backRule._onWillPop(controller.current).catch(reportError);
-        return true;
-      }),
-    [backRule],
-  );
+  // Only while the home screen is on top: a screen opened over it is closed by the back key as usual.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    return addBackListener(() => {
+      backRule._onWillPop(controller.current).catch(reportError);
+      return true;
+    });
+  }, [backRule, focused]);
 
   return (
     <WebPage
