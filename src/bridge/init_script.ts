@@ -47,8 +47,10 @@ export const init_script_android = `(function () {
     }
     frame = document.createElement('iframe');
     frame.style.display = 'none';
-    document.documentElement.appendChild(frame);
+    // Address first, then the document: a frame inserted without an address first loads its initial about:blank
+    // document synchronously, which held up every hand-over by about 10 ms in Chromium.
     frame.src = address;
+    document.documentElement.appendChild(frame);
   }
 
   function handOver(queueText) {
