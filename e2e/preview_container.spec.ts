@@ -44,14 +44,14 @@ test.describe('container screens in the web preview', () => {
     expect((await download).suggestedFilename()).toMatch(/^screen_shot_\d+\.png$/);
     await expect(page.getByText('保存成功')).toBeVisible();
 
-    // The preview draws the screen's brightness as a filter on the whole app.
+    // The preview draws the screen's brightness as a filter on the whole app, relative to its normal look.
     const brightness = () => page.evaluate(() => getComputedStyle(document.documentElement).filter);
-    expect(await brightness()).toBe('brightness(0.8)');
+    expect(await brightness()).toBe('none');
     await call(bridgePage, 'setMaxLight');
-    await expect.poll(brightness).toBe('none');
+    await expect.poll(brightness).toBe('brightness(1.25)');
     // Closing the screen puts the brightness it saved back.
     await call(bridgePage, 'closePage');
-    await expect.poll(brightness).toBe('brightness(0.8)');
+    await expect.poll(brightness).toBe('none');
   });
 
   test('a scan typed into the preview scanner reaches the page', async ({ page }) => {

@@ -203,6 +203,7 @@ export function LoginPage({ context }: LoginPageProps) {
             accessibilityState={{ disabled: !enabled }}
             onPress={onCodePress}
             hitSlop={setW(16)}
+            style={styles.codeButton}
           >
             <Text style={TSManager.reg13TS(enabled ? colorFA4B54 : color999999)}>{codeButtonLabel(countdown)}</Text>
           </Pressable>
@@ -268,7 +269,9 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: colorF4F4F4 },
-  input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0 },
+  // minWidth 0: a browser's text field keeps an intrinsic width otherwise and pushes the code button out of the row.
+  input: { flex: 1, minWidth: 0, paddingVertical: 0, paddingHorizontal: 0 },
+  codeButton: { flexShrink: 0, marginLeft: 8 },
   message: { textAlign: 'center' },
   submit: { alignItems: 'center', justifyContent: 'center', backgroundColor: colorFA4B54 },
 });
