@@ -22,7 +22,7 @@ import { ConnectTimeoutError, type DownloadProgress } from '../platform/download
 import { osName } from '../platform/os';
 import { showToast } from '../platform/toast';
 import { Application } from '../route/application';
-import { log } from './log';
+import { isDebugLogging, log } from './log';
 import { parseUrl } from './url';
 
 /** What the request handler records about a request for the handlers that run after the transport. */
@@ -344,7 +344,11 @@ export class HttpClient {
     const address = config.url ?? '';
     const body = isJsonObject(config.data) ? config.data : {};
     config.requestMeta = { address, body, watch };
-    log.debug(`${requestText(address, config.headers.toJSON(), body, (config.method ?? 'post').toUpperCase())} \n  `);
+    // The texts are built only for a development build: a release build writes no debug line, and copying and
+    // printing a large reply took as long as receiving it.
+    if (isDebugLogging()) {
+      log.debug(`${requestText(address, config.headers.toJSON(), body, (config.method ?? 'post').toUpperCase())} \n  `);
+    }
     return config;
   }
 
@@ -356,10 +360,12 @@ export class HttpClient {
       const address = meta?.address ?? config.url ?? '';
       const text = typeof response.data === 'string' ? response.data : '';
       const decoded = decodeReplyBody(text, response.headers['content-type']?.toString());
-      log.debug(
-        `${requestText(address, config.headers.toJSON(), meta?.body ?? {}, (config.method ?? 'post').toUpperCase())}` +
-          ` \n 响应... \n ${replyText(decoded)} `,
-      );
+      if (isDebugLogging()) {
+        log.debug(
+          `${requestText(address, config.headers.toJSON(), meta?.body ?? {}, (config.method ?? 'post').toUpperCase())}` +
+            ` \n 响应... \n ${replyText(decoded)} `,
+        );
+      }
       if (response.status !== 200) {
         throw new BackendError('other', `Exception: [${address}, ${response.statusText}]`);
       }
