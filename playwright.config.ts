@@ -20,7 +20,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [
-    { name: 'bridge', testMatch: /bridge.*\.spec\.ts/ },
+    { name: 'bridge', testMatch: /e2e\/bridge(_\w+)?\.spec\.ts$/ },
     { name: 'web_view', testMatch: /web_view.*\.spec\.ts/ },
     { name: 'preview-setup', testMatch: /preview\.setup\.ts/ },
     // The whole app in the web preview, against the local backend.
