@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { homeUrl } from '../const/settings';
@@ -10,6 +9,7 @@ import { showToast } from '../platform/toast';
 import type { WebViewController } from '../platform/web_view/types';
 import { Application } from '../route/application';
 import { Routes } from '../route/routers';
+import { useIsTopScreen } from '../route/use_is_top_screen';
 import type { UiContext } from '../route/routers_types';
 import { WebPage } from './web_page';
 import { HomeBackRule, launchNotificationUrl } from './web_home_state';
@@ -44,7 +44,7 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
   });
 
   // Only while the home screen is on top: a screen opened over it is closed by the back key as usual.
-  const focused = useIsFocused();
+  const focused = useIsTopScreen();
   useEffect(() => {
     if (!focused) return undefined;
     return addBackListener(() => {
