@@ -1,9 +1,9 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createBackend, type Backend } from './app';
+import { rawRequest } from './test_support';
 
 const SECRET = 'outside-the-root-secret';
 
@@ -33,19 +33,6 @@ afterAll(async () => {
   rmSync(sandbox, { recursive: true, force: true });
 });
 
-/** A raw GET: Node's client sends the path exactly as given, without resolving "..". */
-function rawGet(baseUrl: string, rawPath: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('web preview files', () => {
   it.each([
@@ -60,14 +47,14 @@ describe('web preview files', () => {
     ['/switchOrg?x=1', 'text/html; charset=utf-8', 'preview'],
     ['/h5/deep/path', 'text/html; charset=utf-8', 'preview'],
   ])('%s is served as %s', async (urlPath, type, fragment) => {
-    const reply = await rawGet(backend.url, urlPath);
+    const reply = await rawRequest(backend.url, urlPath);
     expect(reply.status).toBe(200);
     expect(reply.type).toBe(type);
     expect(reply.body).toContain(fragment);
   });
 
   it.each([['/missing.js'], ['/assets/none.png']])('%s, a missing file, is 404 rather than the app page', async (urlPath) => {
-    const reply = await rawGet(backend.url, urlPath);
+    const reply = await rawRequest(backend.url, urlPath);
     expect(reply.status).toBe(404);
     expect(reply.body).not.toContain('preview');
   });
@@ -85,22 +72,22 @@ describe('web preview files', () => {
     ['/zq/../../../secret.txt'],
     ['/zq/%2e%2e/%2e%2e/app.ts'],
   ])('%s is refused and reveals nothing outside the root', async (rawPath) => {
-    const reply = await rawGet(backend.url, rawPath);
+    const reply = await rawRequest(backend.url, rawPath);
     expect(reply.status).toBe(403);
     expect(reply.body).not.toContain(SECRET);
     expect(reply.body).not.toContain('createBackend');
   });
 
   it('refuses methods other than GET and HEAD, and HEAD has no body', async () => {
-    expect((await rawGet(backend.url, '/index.html', 'POST')).status).toBe(405);
-    const head = await rawGet(backend.url, '/index.html', 'HEAD');
+    expect((await rawRequest(backend.url, '/index.html', 'POST')).status).toBe(405);
+    const head = await rawRequest(backend.url, '/index.html', 'HEAD');
     expect(head).toMatchObject({ status: 200, body: '' });
   });
 
   it('says how to build the preview when the build directory is missing', async () => {
     const bare = await createBackend({ log: () => undefined, webRoot: path.join(sandbox, 'not-built') });
     try {
-      const reply = await rawGet(bare.url, '/');
+      const reply = await rawRequest(bare.url, '/');
       expect(reply.status).toBe(404);
       expect(reply.body).toContain('npm start');
     } finally {
@@ -111,13 +98,13 @@ describe('web preview files', () => {
 
 describe('web application home page', () => {
   it.each([['/zq'], ['/zq/'], ['/zq/index.html']])('%s is the demo home page', async (urlPath) => {
-    const reply = await rawGet(backend.url, urlPath);
+    const reply = await rawRequest(backend.url, urlPath);
     expect(reply.status).toBe(200);
     expect(reply.type).toBe('text/html; charset=utf-8');
     expect(reply.body).toContain('<title>Lumora 首页</title>');
   });
 
   it('does not fall back to the preview for unknown pages', async () => {
-    expect((await rawGet(backend.url, '/zq/nothing')).status).toBe(404);
+    expect((await rawRequest(backend.url, '/zq/nothing')).status).toBe(404);
   });
 });

@@ -1,4 +1,5 @@
 /** Helpers for tests that talk to a running local backend over real HTTP. */
+import http from 'node:http';
 import net from 'node:net';
 
 import type { Envelope } from './http_util';
@@ -51,5 +52,25 @@ export function freePort(): Promise<number> {
       const { port } = probe.address() as net.AddressInfo;
       probe.close(() => resolve(port));
     });
+  });
+}
+
+/** A raw request: Node's client sends the path exactly as given, without resolving "..". A POST carries "{}". */
+export function rawRequest(
+  baseUrl: string,
+  rawPath: string,
+  method = 'GET',
+): Promise<{ status: number; type: string | undefined; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
   });
 }

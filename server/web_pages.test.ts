@@ -1,14 +1,13 @@
 /** The demo web application's pages, on the backend's origin and on the second, untrusted origin. */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createBackend, type Backend } from './app';
-import { freePort } from './test_support';
+import { freePort, rawRequest } from './test_support';
 
 jest.setTimeout(30_000);
 
@@ -45,19 +44,6 @@ afterAll(async () => {
   rmSync(sandbox, { recursive: true, force: true });
 });
 
-/** A raw request: the path goes out exactly as given, without resolving "..". */
-function rawRequest(baseUrl: string, rawPath: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));
-    });
-    req.on('error', reject);
-    req.end(method === 'POST' ? '{}' : undefined);
-  });
-}
 
 function idsWithPrefix(html: string, prefix: string): string[] {
   return [...html.matchAll(new RegExp(`id="${prefix}([A-Za-z_]+)"`, 'g'))].map((match) => match[1]);
