@@ -6,11 +6,10 @@ import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
 import type { FakeKeyValue } from '../platform/key_value/fake';
 import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
-import { AppRouter } from '../route/router';
-import type { RouteParams, UiContext } from '../route/routers_types';
 import { initScreenMetrics } from '../util/dimens';
 import { LoginPage } from './login_page';
 import { deferred } from '../../test/deferred';
+import { installBareRouter, recordingContext } from '../../test/recording_context';
 
 // The route table's handlers build every screen of the app; these tests navigate through a bare table instead.
 jest.mock('../route/router_handler', () => ({}));
@@ -22,17 +21,6 @@ jest.mock('../platform/key_value', () => jest.requireActual('../platform/key_val
 const { freshPrefs } = jest.requireMock<{ freshPrefs: () => FakeKeyValue }>('../platform/key_value');
 const service = jest.mocked(UserService);
 
-
-function recordingContext() {
-  const calls: { op: 'push' | 'reset' | 'pop'; route?: string; params?: RouteParams }[] = [];
-  const context: UiContext = {
-    push: (route, params) => calls.push({ op: 'push', route, params }),
-    reset: (route, params) => calls.push({ op: 'reset', route, params }),
-    pop: () => calls.push({ op: 'pop' }),
-    canGoBack: () => false,
-  };
-  return { calls, context };
-}
 
 /** The backend's refusal as the HTTP client raises it: the reply envelope rides along as `payload`. */
 class RefusedRequest extends Error {
@@ -53,10 +41,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   service.syncPushId.mockResolvedValue(undefined);
   Application.reset();
-  const router = new AppRouter();
-  const Screen = () => null;
-  for (const path of ['/webHome', '/switchOrg', '/login']) router.define(path, Screen, 'slideFromRight');
-  Application.router = router;
+  installBareRouter();
   prefs = freshPrefs();
 });
 

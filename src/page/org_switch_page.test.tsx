@@ -6,11 +6,10 @@ import { MerchantInfoVOs } from '../model/login_info';
 import type { FakeKeyValue } from '../platform/key_value/fake';
 import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
-import { AppRouter } from '../route/router';
-import type { RouteParams, UiContext } from '../route/routers_types';
 import { initScreenMetrics } from '../util/dimens';
 import { OrgSwitchPage } from './org_switch_page';
 import { OrgSwitch } from './widget/org_switch';
+import { installBareRouter, recordingContext } from '../../test/recording_context';
 
 // The route table's handlers build every screen of the app; these tests navigate through a bare table instead.
 jest.mock('../route/router_handler', () => ({}));
@@ -21,17 +20,6 @@ jest.mock('../platform/key_value', () => jest.requireActual('../platform/key_val
 
 const { freshPrefs } = jest.requireMock<{ freshPrefs: () => FakeKeyValue }>('../platform/key_value');
 const service = jest.mocked(UserService);
-
-function recordingContext(canGoBack: boolean) {
-  const calls: { op: 'push' | 'reset' | 'pop'; route?: string; params?: RouteParams }[] = [];
-  const context: UiContext = {
-    push: (route, params) => calls.push({ op: 'push', route, params }),
-    reset: (route, params) => calls.push({ op: 'reset', route, params }),
-    pop: () => calls.push({ op: 'pop' }),
-    canGoBack: () => canGoBack,
-  };
-  return { calls, context };
-}
 
 const org = (code: string, selected: boolean | null = null) =>
   new MerchantInfoVOs({ merchantCode: code, merchantName: `组织${code}`, selected, createTime: new Date(2021, 2, 5, 9).getTime() });
@@ -45,10 +33,7 @@ beforeAll(() => {
 beforeEach(() => {
   jest.clearAllMocks();
   Application.reset();
-  const router = new AppRouter();
-  const Screen = () => null;
-  for (const path of ['/webHome', '/switchOrg', '/login']) router.define(path, Screen, 'slideFromRight');
-  Application.router = router;
+  installBareRouter();
   prefs = freshPrefs();
 });
 

@@ -1,16 +1,5 @@
 import { AppRouter, NOT_FOUND_ROUTE, splitPath } from './router';
-import type { RouteParams, UiContext } from './routers_types';
-
-function recordingContext() {
-  const calls: { op: 'push' | 'reset'; route: string; params: RouteParams }[] = [];
-  const context: UiContext = {
-    push: (route, params) => calls.push({ op: 'push', route, params }),
-    reset: (route, params) => calls.push({ op: 'reset', route, params }),
-    pop: () => undefined,
-    canGoBack: () => false,
-  };
-  return { calls, context };
-}
+import { recordingContext } from '../../test/recording_context';
 
 describe('router', () => {
   const router = new AppRouter();
@@ -39,7 +28,7 @@ describe('router', () => {
     const { calls, context } = recordingContext();
     router.navigateTo(context, '/login?a=1&a=2&b=%E4%B8%AD');
     expect(calls[0].route).toBe('/login');
-    expect(calls[0].params.query).toEqual({ a: ['1', '2'], b: ['中'] });
+    expect(calls[0].params?.query).toEqual({ a: ['1', '2'], b: ['中'] });
     expect(splitPath('/x?')).toEqual({ route: '/x', query: {} });
   });
 });

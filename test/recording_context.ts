@@ -1,0 +1,29 @@
+import { Application } from '../src/route/application';
+import { AppRouter } from '../src/route/router';
+import type { RouteParams, UiContext } from '../src/route/routers_types';
+
+export interface RecordedNavigation {
+  op: 'push' | 'reset' | 'pop';
+  route?: string;
+  params?: RouteParams;
+}
+
+/** A UI context that records every navigation asked of it, for screen and router tests. */
+export function recordingContext(canGoBack = false): { calls: RecordedNavigation[]; context: UiContext } {
+  const calls: RecordedNavigation[] = [];
+  const context: UiContext = {
+    push: (route, params) => calls.push({ op: 'push', route, params }),
+    reset: (route, params) => calls.push({ op: 'reset', route, params }),
+    pop: () => calls.push({ op: 'pop' }),
+    canGoBack: () => canGoBack,
+  };
+  return { calls, context };
+}
+
+/** A route table with stand-in screens for the account routes, installed as the app's router. */
+export function installBareRouter(): void {
+  const router = new AppRouter();
+  const Screen = () => null;
+  for (const path of ['/webHome', '/switchOrg', '/login']) router.define(path, Screen, 'slideFromRight');
+  Application.router = router;
+}
