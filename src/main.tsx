@@ -9,6 +9,7 @@ import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
+import { routeScreens } from './page/route_screens';
 import { WebHomePage } from './page/web_home_page';
 import * as crash from './platform/crash';
 import { addBackListener } from './platform/back_key';
@@ -71,7 +72,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
   crash.init(crashAppIdAndroid, crashAppIdIos);
   const router = new AppRouter();
   if (isAndroid()) app.initAndroidNotifyListener().catch(reportError);
-  Routes.configRoute(router);
+  Routes.configRoute(router, routeScreens);
   Application.router = router;
   getPackageInfo().then((info) => {
     Application.packageInfo = info;

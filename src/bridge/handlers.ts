@@ -1,5 +1,6 @@
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBytes } from './picture_data';
+import { Routes } from '../route/routers';
 import { log } from '../util/log';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'none';
@@ -31,8 +32,6 @@ export interface HandlerHost {
   now(): number;
 }
 
-export const ROUTE_WEB = '/h5';
-export const ROUTE_ORG_SWITCH = '/switchOrg';
 export const GALLERY_ALBUM = 'Lumora';
 
 const connectionCodes: Record<ConnectionType, string> = { wifi: '0', mobile: '1', none: '2' };
@@ -50,7 +49,7 @@ function ignore(): void {
 /** The native handlers, in the order they are registered. */
 export function createHandlers(host: HandlerHost): [string, JsHandler][] {
   const openWindow = (data: string | undefined) => {
-    if (data) host.navigate(ROUTE_WEB, { arguments: [data, false] });
+    if (data) host.navigate(Routes.web, { arguments: [data, false] });
   };
   return [
     ['get_x_info', (_data, reply) => reply(host.xInfo())],
@@ -66,7 +65,7 @@ export function createHandlers(host: HandlerHost): [string, JsHandler][] {
       'openOrgSwitch',
       (data) => {
         logCall('打开组织切换', data);
-        host.navigate(ROUTE_ORG_SWITCH);
+        host.navigate(Routes.orgSwitch);
       },
     ],
     ['getAppVersion', (_data, reply) => host.appVersion().then(reply, ignore)],
