@@ -45,7 +45,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['expo-*', '!expo-status-bar', '@react-native-async-storage/*', '@react-native-community/*', 'react-native-webview', 'react-native-permissions', 'jpush-react-native', 'jcore-react-native'],
+              group: ['expo-*', '!expo-status-bar', '@react-native-async-storage/*', '@react-native-community/*', 'react-native-webview', 'react-native-safe-area-context', 'react-native-permissions', 'jpush-react-native', 'jcore-react-native'],
               message: 'Native libraries are wrapped in src/platform/<service>/; import the service folder instead.',
             },
           ],

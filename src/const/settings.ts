@@ -6,6 +6,9 @@
 
 import { parseUrl } from '../util/url';
 
+/** The channel tag sent with every request and in the context record; never changed at run time. */
+export const chan = 'welfare_mevo';
+
 const DEFAULT_API_BASE_URL = 'https://api.lumora.example/app-api';
 
 function envText(value: string | undefined, fallback: string): string {

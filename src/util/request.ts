@@ -14,7 +14,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { apiBaseUrl } from '../const/settings';
+import { apiBaseUrl, chan } from '../const/settings';
 import { type JsonObject, type JsonValue, isJsonObject, jsonTypeOf } from '../model/json';
 import { downloadFile } from '../platform/download';
 import { type ConnectWatch, startConnectWatch } from '../platform/download/connect_watch';
@@ -224,7 +224,7 @@ export interface HttpClientOptions {
 
 export class HttpClient {
   /** The channel tag; never changed at run time. */
-  static readonly chan = 'welfare_mevo';
+  static readonly chan = chan;
 
   private static _instance: HttpClient | undefined;
   private static _nextOptions: HttpClientOptions = {};
