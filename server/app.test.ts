@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 
 import { createBackend, type Backend } from './app';
@@ -136,6 +137,18 @@ describe('update package', () => {
   it('is the same generated package in every run', () => {
     expect(updatePackage(4096).equals(updatePackage(4096))).toBe(true);
     expect(backend.packageBytes.subarray(0, 4)).toEqual(Buffer.from('PK\u0003\u0004', 'latin1'));
+  });
+
+  it('is announced with the digest of the served bytes on Android only', async () => {
+    const entriesOf = async (configKey: string) => {
+      const { envelope } = await postApi(backend.url, GET_CONFIG, { configKey, scope: 'ALL_LINE' });
+      const value = (envelope.data as { configValue: unknown }).configValue;
+      return (typeof value === 'string' ? JSON.parse(value) : value) as { key: string; val: string }[];
+    };
+    const served = Buffer.from(await (await fetch(`${backend.url}/downloads/lumora-update.apk`)).arrayBuffer());
+    const digest = createHash('sha256').update(served).digest('hex');
+    expect((await entriesOf('mevo_update_android_new')).find((entry) => entry.key === 'sha256')?.val).toBe(digest);
+    expect((await entriesOf('mevo_update_ios')).some((entry) => entry.key === 'sha256')).toBe(false);
   });
 
   it('is announced under the configured public address', async () => {

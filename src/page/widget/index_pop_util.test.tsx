@@ -79,9 +79,9 @@ function setUp(
     if (value instanceof Error) throw value;
     return value;
   });
-  const downloads: { url: string; savePath: string }[] = [];
-  const downloadNewVersion = jest.fn(async (url: string, savePath: string, onProgress: DownloadProgress) => {
-    downloads.push({ url, savePath });
+  const downloads: { url: string; savePath: string; sha256?: string }[] = [];
+  const downloadNewVersion = jest.fn(async (url: string, savePath: string, onProgress: DownloadProgress, sha256?: string) => {
+    downloads.push({ url, savePath, sha256 });
     return options.download ? options.download(url, savePath, onProgress) : true;
   });
   let clock = NOW;
@@ -402,6 +402,18 @@ describe('download and install (Android)', () => {
     expect(screen.getByTestId('progress-dialog.message').props.children).toBe('正在下载...');
     expect(screen.queryByTestId('progress-dialog.value')?.props.children ?? null).toBe(label);
     await run(async () => gate.resolve(true));
+  });
+
+  it.each<[string, Record<string, JsonValue>, string | undefined]>([
+    ['the configured sha256 is the digest the download must match', { sha256: 'ab'.repeat(32) }, 'ab'.repeat(32)],
+    ['an empty "sha256" entry asks for no digest', { sha256: ' ' }, undefined],
+    ['without a "sha256" entry no digest is asked for', {}, undefined],
+  ])('%s', async (_name, overrides, sha256) => {
+    const rig = setUp('android', { configValue: config(overrides) });
+    await openAndDownload(rig);
+    await settle();
+    expect(rig.downloads).toHaveLength(1);
+    expect(rig.downloads[0].sha256).toBe(sha256);
   });
 
   it.each<[string, () => Promise<boolean>, boolean]>([

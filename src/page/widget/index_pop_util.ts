@@ -51,7 +51,8 @@ export interface IndexPopServices {
   nativeMethod(): Pick<NativeMethod, 'getStoragePermissionStatus' | 'getNotificationPermissionStatus'>;
   packageInfo(): Promise<PackageInfo>;
   getLastVersion(): Promise<JsonValue | undefined>;
-  downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress): Promise<boolean>;
+  /** `sha256`, when given, is the digest the package must have. */
+  downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress, sha256?: string): Promise<boolean>;
   storageDir: StorageDirApi;
   installer: InstallerApi;
   createProgressDialog(): ProgressDialog;
@@ -72,7 +73,7 @@ export const defaultIndexPopServices: IndexPopServices = {
   nativeMethod: () => new NativeMethod(),
   packageInfo: async () => Application.packageInfo ?? getPackageInfo(),
   getLastVersion: () => UserService.getLastVersion(),
-  downloadNewVersion: (url, savePath, onProgress) => UserService.downloadNewVersion(url, savePath, onProgress),
+  downloadNewVersion: (url, savePath, onProgress, sha256) => UserService.downloadNewVersion(url, savePath, onProgress, sha256),
   storageDir,
   installer,
   createProgressDialog,
@@ -187,9 +188,10 @@ export class IndexPopUtil {
     this._downloading = true;
     this._progressDialog?.show();
     try {
-      await this.executeDownload(updateInfo.url);
+      await this.executeDownload(updateInfo.url, updateInfo.sha256 ?? undefined);
     } catch (error) {
-      // No connection, a broken transfer, no directory: the progress dialog is already hidden; nothing installs.
+      // No connection, a broken or stalled transfer, a file that is no package or not the configured one, no
+      // directory: the progress dialog is already hidden; nothing installs.
       log.error(`[update] download failed: ${errorText(error)}`);
       this.services.showToast(DOWNLOAD_FAILED_TOAST);
     } finally {
@@ -199,14 +201,20 @@ export class IndexPopUtil {
     }
   }
 
-  /** Downloads the package into the storage directory; a complete download sets off the installation. */
-  async executeDownload(url: string): Promise<void> {
+  /**
+   * Downloads the package into the storage directory; a complete download sets off the installation. With
+   * `sha256`, a package of another digest fails the download.
+   */
+  async executeDownload(url: string, sha256?: string): Promise<void> {
     let completed = false;
     try {
       const dir = await this.services.storageDir.getExternalStorageDirectory();
       this._verbose(`下载路径：${dir}`);
-      completed = await this.services.downloadNewVersion(url, `${dir}${PACKAGE_FILE}`, (count, total) =>
-        this.downloadCallback(count, total),
+      completed = await this.services.downloadNewVersion(
+        url,
+        `${dir}${PACKAGE_FILE}`,
+        (count, total) => this.downloadCallback(count, total),
+        sha256,
       );
     } finally {
       // Also when the download fails: the user cannot close the progress dialog.
