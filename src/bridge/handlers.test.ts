@@ -1,6 +1,7 @@
 import { createHandlers, registerHandlers, type HandlerHost } from './handlers';
 import { JsBridge } from './js_bridge';
 import type { WebViewController } from '../platform/web_view/types';
+import { setLogSink } from '../util/log';
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47];
 const PNG_DATA = `data:image/png;base64,${btoa(String.fromCharCode(...PNG_BYTES))}`;
@@ -200,5 +201,58 @@ describe('native handlers', () => {
     ]);
     await settle();
     expect(calls).toEqual([['signOut', true], ['signOut', false], ['openUrl', 'https://example.com/']]);
+  });
+});
+
+describe('openBrowser', () => {
+  let errors: string[];
+  beforeEach(() => {
+    errors = [];
+    setLogSink((level, line) => {
+      if (level === 'error') errors.push(line);
+    });
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each([
+    'https://example.com/a?b=1',
+    'http://example.com/',
+    'tel:10086',
+    'mailto:help@example.com',
+    'sms:10086?body=hi',
+    'weixin://dl/business/?t=abc',
+    'alipays://platformapi/startapp?appId=1',
+    'market://details?id=com.example',
+  ])('hands %s to the system', async (address) => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([{ handlerName: 'openBrowser', data: address }]);
+    await settle();
+    expect(calls).toEqual([['openUrl', address]]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    '  javascript:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0000javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'DATA:text/plain,x',
+    'file:///sdcard/Download/a.apk',
+    'content://com.android.contacts/contacts',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'INTENT:#Intent;action=android.settings.SETTINGS;end',
+    'about:blank',
+    'chrome://settings',
+    'blob:https://example.com/0a1b',
+    'no scheme at all',
+    '//example.com/path',
+  ])('refuses %j: nothing is handed over, an error line says why', async (address) => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([{ handlerName: 'openBrowser', data: address }]);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(errors).toEqual([expect.stringMatching(/^openBrowser: refused \(/)]);
   });
 });

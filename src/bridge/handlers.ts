@@ -1,3 +1,4 @@
+import { browserAddressRefusal } from './browser_address';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBytes } from './picture_data';
 import { log } from '../util/log';
@@ -119,7 +120,13 @@ export function createHandlers(host: HandlerHost): [string, JsHandler][] {
       'openBrowser',
       (data) => {
         logCall('openBrowser：', data);
-        if (data) host.openUrl(data).catch(ignore);
+        if (!data) return;
+        const refusal = browserAddressRefusal(data);
+        if (refusal !== null) {
+          log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
+          return;
+        }
+        host.openUrl(data).catch(ignore);
       },
     ],
     [
