@@ -7,6 +7,7 @@ import type { FakeKeyValue } from '../platform/key_value/fake';
 import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
 import { initScreenMetrics } from '../util/dimens';
+import { BackendError } from '../util/request';
 import { LoginPage } from './login_page';
 import { deferred } from '../../test/deferred';
 import { installBareRouter, recordingContext } from '../../test/recording_context';
@@ -214,6 +215,20 @@ describe('LoginPage code button', () => {
     expect(getOverlayState().loading).toBe(0);
   });
 
+  /** Transport failures as the HTTP client raises them: the payload is the network exception, which has a message. */
+  const transportFailures = [
+    ['a refused connection', new BackendError('other', new Error('connect ECONNREFUSED 127.0.0.1:8080'))],
+    ['a dropped connection', new BackendError('other', new Error('socket hang up'))],
+    ['a connect time-out', new BackendError('connectTimeout', 'Connecting timed out [10000ms]')],
+  ] as const;
+
+  it.each(transportFailures)('keeps %s out of the message line', async (_case, error) => {
+    const { sms } = await sendCode();
+    await act(async () => sms.reject(error));
+    expect(messageLine()).toBeNull();
+    expect(getOverlayState().loading).toBe(0);
+  });
+
   it('sends one request for two quick taps', async () => {
     const { sms } = await sendCode();
     tapCodeButton();
@@ -293,6 +308,18 @@ describe('LoginPage sign-in', () => {
     expect(calls).toEqual([]);
     expect((await prefs.obtainStore()).getString(SpKeys.LoginKey)).toBeUndefined();
     expect(Application.token).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused connection', new BackendError('other', new Error('connect ECONNREFUSED 127.0.0.1:8080'))],
+    ['a dropped connection', new BackendError('other', new Error('socket hang up'))],
+  ])('keeps %s of the sign-in out of the message line', async (_case, error) => {
+    const login = deferred<LoginInfo>();
+    const { calls } = await signIn(login.promise);
+    await act(async () => login.reject(error));
+    expect(messageLine()).toBeNull();
+    expect(calls).toEqual([]);
+    expect(getOverlayState().loading).toBe(0);
   });
 
   it('shows the backend refusal of the sign-in', async () => {
