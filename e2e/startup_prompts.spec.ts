@@ -22,9 +22,9 @@ interface Entry {
 async function offerUpdate(page: Page, edit: (entries: Entry[]) => Entry[]): Promise<void> {
   await page.route('**/app-api/system/systemConfig/getConfig', async (route) => {
     const reply = await route.fetch();
-    const envelope = (await reply.json()) as { code: number; data: { configValue: string }; message: string };
-    const entries = edit(JSON.parse(envelope.data.configValue) as Entry[]);
-    await route.fulfill({ response: reply, json: { ...envelope, data: { configValue: JSON.stringify(entries) } } });
+    const envelope = (await reply.json()) as { code: number; data: { configValue: Entry[] }; message: string };
+    const entries = edit(envelope.data.configValue);
+    await route.fulfill({ response: reply, json: { ...envelope, data: { configValue: entries } } });
   });
 }
 
