@@ -136,6 +136,59 @@ describe('start-up', () => {
     expect(Application.deviceId).toBe(first);
   });
 
+  describe('a random id from the first start survives a restart', () => {
+    const STORED = 'd3b07384-d9a0-4c1e-8f6e-1c2b3a4d5e6f';
+
+    /** A later start: the platform yields no id (absent on iOS, empty on Android); the first start's UUID is stored. */
+    function restart(lookup?: Promise<string | null>) {
+      const device = new FakeDeviceInfo({ ios: null, android: '' });
+      if (lookup) device.iosIdForVendor = device.androidId = () => lookup;
+      return setUp({ [SpKeys.LoginDeviceIdKey]: `s:${STORED}` }, device);
+    }
+
+    it('when the lookup finishes before the stored values are applied', async () => {
+      let finishLaunchRead: (payload: undefined) => void = () => undefined;
+      const { app, prefs, push } = restart();
+      // As on iOS, where the launch-notification wait holds the store read back: the lookup of the first builder
+      // run has finished, and written its result, before the stored values are read.
+      push.getLaunchAppNotification = () => new Promise((resolve) => (finishLaunchRead = resolve));
+      app.runRootBuilder(context, metrics, { done: false });
+      await settle();
+      await settle();
+      const token = app.getToken();
+      await settle();
+      finishLaunchRead(undefined);
+      app.runRootBuilder(context, metrics, { done: true, token: await token });
+      await settle();
+      expect(Application.deviceId).toBe(STORED);
+      expect(await persisted(prefs, SpKeys.LoginDeviceIdKey)).toBe(`s:${STORED}`);
+    });
+
+    it('when the lookup finishes after the stored values are applied', async () => {
+      let finishLookup: (id: string | null) => void = () => undefined;
+      const { app, prefs } = restart(new Promise((resolve) => (finishLookup = resolve)));
+      app.runRootBuilder(context, metrics, { done: false });
+      const token = await app.getToken();
+      expect(Application.deviceId).toBe(STORED);
+      finishLookup(ios ? null : '');
+      await settle();
+      app.runRootBuilder(context, metrics, { done: true, token });
+      await settle();
+      expect(Application.deviceId).toBe(STORED);
+      expect(await persisted(prefs, SpKeys.LoginDeviceIdKey)).toBe(`s:${STORED}`);
+    });
+
+    it('while the platform id, once it yields one, still wins', async () => {
+      const { app, prefs } = setUp({ [SpKeys.LoginDeviceIdKey]: 's:' }, new FakeDeviceInfo({ ios: 'IDFV-9', android: 'aid-9' }));
+      app.runRootBuilder(context, metrics, { done: false });
+      await settle();
+      app.runRootBuilder(context, metrics, { done: true, token: await app.getToken() });
+      await settle();
+      expect(Application.deviceId).toBe(ios ? 'IDFV-9' : 'aid-9');
+      expect(await persisted(prefs, SpKeys.LoginDeviceIdKey)).toBe(`s:${ios ? 'IDFV-9' : 'aid-9'}`);
+    });
+  });
+
   it('leaves the id empty when device information fails, and tries again on the next run', async () => {
     const device = new FakeDeviceInfo({ fail: new Error('no id') });
     const { app } = setUp({}, device);

@@ -201,13 +201,21 @@ export class MyApp {
     return token;
   }
 
-  /** Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced. */
+  /**
+   * Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced.
+   *
+   * Without a platform id, a random UUID is made only when none is known: the lookup can finish before start-up
+   * has restored the stored id (on iOS the launch-notification read delays the store read) or after it, so the
+   * id already in memory and then the stored one are kept before a new one is made. Otherwise a fresh UUID would
+   * replace the one of the first start at every start.
+   */
   _initDeviceId(): void {
     if (Application.deviceId) return;
     this._getId()
       .then(async (id) => {
-        Application.deviceId = id ? id : this.services.uuid.randomUUID();
         const store = await this.services.keyValue.obtainStore();
+        Application.deviceId =
+          id || Application.deviceId || store.getString(SpKeys.LoginDeviceIdKey) || this.services.uuid.randomUUID();
         store.setString(SpKeys.LoginDeviceIdKey, Application.deviceId);
       })
       .catch(reportError);
