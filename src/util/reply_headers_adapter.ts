@@ -11,7 +11,8 @@
  *
  * Either way the caller gets what axios's adapters give for `responseType: 'text'`: the body as text, the status
  * checked by `validateStatus` (an `AxiosError` carrying the response otherwise), `ERR_NETWORK` for a failed
- * connection and a `CanceledError` when the request's signal aborts it.
+ * connection and a `CanceledError` when the request's signal aborts it. The XHR path serves what the HTTP client
+ * sends (a text body, headers, a signal); it has no progress events, credentials mode or other response types.
  */
 import axios, {
   type AxiosAdapter,
