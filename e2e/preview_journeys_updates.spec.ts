@@ -26,7 +26,7 @@ test.describe('a new user declining the update', () => {
   // A first start: nothing stored, no consent yet; notifications allowed so that no reminder joins the prompts.
   test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
 
-  test('"取消" on the login screen and on the first container screen; the privacy prompt; none on the next screen', async ({
+  test('"取消" on the login screen and on the first container screen; the privacy prompt on the login screen; none on the next screen', async ({
     page,
   }) => {
     const requested = packageRequests(page);
@@ -44,15 +44,18 @@ test.describe('a new user declining the update', () => {
     await cancel.click();
     await expect(dialog).toHaveCount(0);
 
-    // The first container screen of the process checks again, beside the privacy prompt.
+    // The privacy prompt of the login screen, under the update offer; the sign-in needs the consent.
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await shot(page, 'privacy_prompt', { forDocs: true });
+    await page.getByTestId('privacy-dialog.agree').click();
+    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
+
+    // The first container screen of the process checks again; the consent is given, so no privacy prompt.
     await signIn(page, '13800000001');
     await frameAt(page, HOME);
     await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
     await dialog.getByTestId('update-dialog.cancel').click();
     await expect(dialog).toHaveCount(0);
-    await shot(page, 'privacy_prompt', { forDocs: true });
-    await page.getByTestId('privacy-dialog.agree').click();
     await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
 
     // The next container screen of the same process offers nothing.

@@ -1,5 +1,6 @@
 import { createHandlers, registerHandlers, type HandlerHost } from './handlers';
 import { JsBridge } from './js_bridge';
+import { createFakeClipboard } from '../platform/clipboard/fake';
 import type { WebViewController } from '../platform/web_view/types';
 import { setLogSink } from '../util/log';
 
@@ -159,6 +160,40 @@ describe('native handlers', () => {
     await settle();
     expect(calls).toEqual([['copyText', '券码 123'], ['toast', '复制成功']]);
     expect(answers).toEqual([]);
+  });
+
+  it('copy shows its toast only after the clipboard took the text', async () => {
+    let finishWrite: () => void = () => undefined;
+    const { host, calls } = fakeHost({
+      copyText: (text) =>
+        new Promise<void>((resolve) => {
+          calls.push(['copyText', text]);
+          finishWrite = resolve;
+        }),
+    });
+    bridgeWith(host).call([{ handlerName: 'copy', data: 'x' }]);
+    await settle();
+    expect(calls).toEqual([['copyText', 'x']]);
+    finishWrite();
+    await settle();
+    expect(calls).toEqual([['copyText', 'x'], ['toast', '复制成功']]);
+  });
+
+  it('copy refused by the clipboard shows no toast, and the failure is logged', async () => {
+    const clipboard = createFakeClipboard();
+    clipboard.failing = true;
+    const { host, calls } = fakeHost({ copyText: (text) => clipboard.setText(text) });
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      bridgeWith(host).call([{ handlerName: 'copy', data: 'x' }]);
+      await settle();
+    } finally {
+      setLogSink(undefined);
+    }
+    expect(calls).toEqual([]);
+    expect(clipboard.texts).toEqual([]);
+    expect(lines).toContainEqual(expect.stringMatching(/handler "copy" failed.*clipboard refused the text/));
   });
 
   it.each([

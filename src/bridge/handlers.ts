@@ -133,8 +133,8 @@ export function createHandlers(host: HandlerHost): [string, JsHandler][] {
       'copy',
       (data) => {
         logCall('copy：', data);
-        host.copyText(data ?? '').catch(ignore);
-        host.showToast('复制成功');
+        // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
+        return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
       },
     ],
     [

@@ -68,6 +68,12 @@ describe('getLastVersion', () => {
     expect(server.requests[0].body).toBe(`{"configKey":"${configKey}","scope":"ALL_LINE"}`);
   });
 
+  it('yields a configValue sent as the array itself unchanged', async () => {
+    const configValue = [{ key: 'versionNo', val: '121', explan: 'x' }];
+    server.reply('/app-api/system/systemConfig/getConfig', envelope({ configKey: 'mevo_update_android_new', configValue }));
+    await expect(UserService.getLastVersion()).resolves.toEqual(configValue);
+  });
+
   it('fails without a toast when the result is not an object', async () => {
     server.reply('/app-api/system/systemConfig/getConfig', envelope('text'));
     await expect(UserService.getLastVersion()).rejects.toBeInstanceOf(DecodingError);

@@ -127,6 +127,28 @@ describe('failures of the transport', () => {
     expect(toasts()).toEqual([error.toString()]);
   });
 
+  it('the deadline ends when the status and headers arrive, though the body starts after it', async () => {
+    HttpClient.reset({ baseUrl: base, connectTimeoutMs: 150 });
+    server.reply('/app-api/op', (_request, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.flushHeaders();
+      setTimeout(() => response.end('{"code":200,"data":"late body"}'), 450);
+    });
+    await expect(HttpClient.instance.post('/op', {})).resolves.toBe('late body');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a bad status whose headers came in time is no time-out, however late its body', async () => {
+    HttpClient.reset({ baseUrl: base, connectTimeoutMs: 150 });
+    server.reply('/app-api/op', (_request, response: ServerResponse) => {
+      response.writeHead(502, { 'content-type': 'text/plain' });
+      response.flushHeaders();
+      setTimeout(() => response.end('bad gateway'), 450);
+    });
+    const error = await failure(HttpClient.instance.post('/op', {}));
+    expect(error.payload).toBe('Http status error [502]');
+  });
+
   it('the body has no deadline once the reply has begun', async () => {
     HttpClient.reset({ baseUrl: base, connectTimeoutMs: 150 });
     server.reply('/app-api/op', (_request, response: ServerResponse) => {

@@ -30,6 +30,7 @@ import { showToast } from '../platform/toast';
 import { Application } from '../route/application';
 import { isAllowedDownloadAddress } from './download_address';
 import { isDebugLogging, log } from './log';
+import { replyHeadersAdapter } from './reply_headers_adapter';
 
 /** What the request handler records about a request for the handlers that run after the transport. */
 interface RequestMeta {
@@ -291,10 +292,11 @@ export class HttpClient {
       baseURL: this.baseUrl,
       // No deadline in the transport: an XHR time-out (the transport on a device) covers the whole exchange,
       // body included, and React Native's Android client has none by default. The connect time-out is the
-      // request handler's watch instead: the request is aborted with the connect time-out error unless the reply
-      // has begun (first download progress, or the reply itself) within `connectTimeoutMs`; after that the body
-      // has no deadline. Sending has no time-out either.
+      // request handler's watch instead: the request is aborted with the connect time-out error unless the reply's
+      // status and headers have arrived within `connectTimeoutMs` (the adapter reports that moment); after that
+      // the body has no deadline. Sending has no time-out either.
       timeout: 0,
+      adapter: replyHeadersAdapter((config) => config.requestMeta?.watch.started()),
       // Only Node's adapter honours this; on a device OkHttp and NSURLSession follow redirects by their own rules.
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
@@ -367,7 +369,6 @@ export class HttpClient {
     const controller = new AbortController();
     const watch = startConnectWatch(controller, this.connectTimeoutMs);
     config.signal = controller.signal;
-    config.onDownloadProgress = () => watch.started();
     const address = config.url ?? '';
     const body = isJsonObject(config.data) ? config.data : {};
     config.requestMeta = { address, body, watch };

@@ -26,6 +26,7 @@ import { setLogSink } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
 import { IndexPopUtil, NOTIFY_REMINDER_INTERVAL_MS, startContainerPrompts, startLoginPrompts } from './index_pop_util';
 import { privacyText } from './privacy_text';
+import { hasPrivacyConsent, onPrivacyConsent, resetPrivacyConsent } from '../../route/privacy_consent';
 import { deferred } from '../../../test/deferred';
 
 jest.mock('../../platform/back_key', () => {
@@ -161,6 +162,7 @@ afterEach(() => {
 });
 
 describe('showPrivacy', () => {
+  beforeEach(() => resetPrivacyConsent());
   it.each<[string, string | undefined, boolean]>([
     ['absent', undefined, true],
     ['false', 'b:0', true],
@@ -189,6 +191,23 @@ describe('showPrivacy', () => {
     prefs.restart();
     await run(() => rig.make().showPrivacy());
     expect(getDialogs()).toHaveLength(0);
+  });
+
+  it('"同意" announces the consent once the flag is set, so that the push client can start; "退出" does not', async () => {
+    const heard: (boolean | undefined)[] = [];
+    onPrivacyConsent(() => {
+      void prefs.obtainStore().then((store) => heard.push(store.getBool(SpKeys.ShowPrivacyKey)));
+    });
+    const rig = setUp('android');
+    await run(() => rig.make().showPrivacy());
+    fireEvent.press(screen.getByText('退出'));
+    await run(async () => undefined);
+    expect(heard).toEqual([]);
+    expect(hasPrivacyConsent()).toBe(false);
+    fireEvent.press(screen.getByText('同意'));
+    await run(async () => undefined);
+    expect(heard).toEqual([true]);
+    expect(hasPrivacyConsent()).toBe(true);
   });
 
   it('"退出" ends the process with status 0 and stores nothing', async () => {
@@ -592,8 +611,8 @@ describe('starting the prompts', () => {
     expect(started).toEqual(onThisPlatform);
   });
 
-  it('the login screen starts the version check only', () => {
+  it('the login screen starts the version check, then the privacy prompt', () => {
     startLoginPrompts(context);
-    expect(started).toEqual(['checkVersion']);
+    expect(started).toEqual(['checkVersion', 'showPrivacy']);
   });
 });

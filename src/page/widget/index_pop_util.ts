@@ -32,6 +32,7 @@ import * as storageDir from '../../platform/storage_dir';
 import type { StorageDirApi } from '../../platform/storage_dir/types';
 import { showToast } from '../../platform/toast';
 import { Application } from '../../route/application';
+import { announcePrivacyConsent } from '../../route/privacy_consent';
 import type { UiContext } from '../../route/routers_types';
 import { log } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
@@ -136,6 +137,7 @@ export class IndexPopUtil {
               onPress: () => {
                 // Not awaited: a failed write leaves the prompt to come back on the next container screen.
                 store.setBool(SpKeys.ShowPrivacyKey, true).catch(reportError);
+                announcePrivacyConsent();
                 close();
               },
             },
@@ -300,7 +302,16 @@ export function startContainerPrompts(context: UiContext, withVersionCheck: bool
   new IndexPopUtil(context).showPrivacy().catch(reportError);
 }
 
-/** What the login screen starts after its first frame: the version check, not awaited. */
+/**
+ * What the login screen starts after its first frame, neither awaited: the version check, then the privacy prompt
+ * (nothing personal may leave the device before the user agrees).
+ */
 export function startLoginPrompts(context: UiContext): void {
   new IndexPopUtil(context).checkVersion().catch(reportError);
+  askPrivacyConsent(context);
+}
+
+/** The privacy prompt over `context`'s screen unless the consent is stored; not awaited. */
+export function askPrivacyConsent(context: UiContext): void {
+  new IndexPopUtil(context).showPrivacy().catch(reportError);
 }
