@@ -390,6 +390,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     publicUrl: options.publicUrl ?? url,
     fixedSmsCode: smsCode,
     updateConfig: options.updateConfig,
+    packageSha256,
     now: options.now,
   });
   server.on('request', onRequest);

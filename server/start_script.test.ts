@@ -54,7 +54,7 @@ it('serves the build and the backend on one port and prints the preview address'
     expect(await (await fetch(`${base}/zq`)).text()).toContain('Lumora 首页');
 
     const { envelope } = await postApi(base, '/system/systemConfig/getConfig', { configKey: 'mevo_update_android_new', scope: 'ALL_LINE' });
-    const entries = JSON.parse((envelope.data as { configValue: string }).configValue) as { key: string; val: string }[];
+    const entries = (envelope.data as { configValue: { key: string; val: string }[] }).configValue;
     expect(entries.find((entry) => entry.key === 'url')?.val).toBe(`http://localhost:${port}/downloads/lumora-update.apk`);
   } finally {
     child.kill('SIGTERM');

@@ -15,6 +15,7 @@ import { FakePushClient } from './platform/push/fake';
 import { createFakeUuid } from './platform/uuid/fake';
 import { fakeWebViews, resetFakeWebViews } from './platform/web_view/fake';
 import { Application } from './route/application';
+import { resetPrivacyConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
 
 jest.mock('./platform/web_view', () => jest.requireActual('./platform/web_view/fake').fakeWebViewModule);
@@ -41,7 +42,7 @@ configure({ asyncUtilTimeout: 10_000 });
 const { holder } = jest.requireMock<{ holder: { prefs: FakeKeyValue } }>('./platform/key_value');
 const service = jest.mocked(UserService);
 
-function startApp(disk: Record<string, string> = {}) {
+function startApp(disk: Record<string, string> = {}, push = new FakePushClient()) {
   holder.prefs = new (jest.requireActual<typeof import('./platform/key_value/fake')>('./platform/key_value/fake').FakeKeyValue)();
   for (const [key, value] of Object.entries(disk)) holder.prefs.disk.set(key, value);
   const app = new MyApp({
@@ -49,16 +50,42 @@ function startApp(disk: Record<string, string> = {}) {
     deviceInfo: new FakeDeviceInfo({ ios: 'IDFV', android: 'aid' }),
     uuid: createFakeUuid(),
     isIOS: () => false,
-    pushClient: new FakePushClient(),
+    pushClient: push,
   });
   return render(<MyAppRoot app={app} />);
 }
+
+const AGREED = { [SpKeys.ShowPrivacyKey]: 'b:1' };
 
 describe('the app from its root', () => {
   beforeEach(() => {
     Application.reset();
     resetFakeWebViews();
+    resetPrivacyConsent();
     jest.clearAllMocks();
+  });
+
+  it('a fresh install: the privacy prompt on the login screen, nothing sent and no push before "同意"', async () => {
+    const push = new FakePushClient();
+    service.loginBySms.mockResolvedValue(new LoginInfo({ ticket: 'tk', merchantInfoVOs: [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' })] }));
+    startApp({}, push);
+    expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+    expect(push.setups).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.changeText(screen.getByTestId('login.phone'), '13800000001');
+    fireEvent.changeText(screen.getByTestId('login.code'), '1234');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+    expect(service.loginBySms).not.toHaveBeenCalled();
+    expect(push.setups).toEqual([]);
+
+    fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(push.setups).toHaveLength(1));
+    expect(push.idRequests).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    expect(service.loginBySms).toHaveBeenCalledTimes(1);
   });
 
   it('first start: the login screen, and a device id stored', async () => {
@@ -98,7 +125,7 @@ describe('the app from its root', () => {
     const orgs = [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' }), new MerchantInfoVOs({ merchantCode: 'B', merchantName: '乙' })];
     service.sendSms.mockResolvedValue(true);
     service.loginBySms.mockResolvedValue(new LoginInfo({ ticket: 'tk', merchantInfoVOs: orgs }));
-    startApp();
+    startApp(AGREED);
     fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000002');
     fireEvent.changeText(screen.getByTestId('login.code'), '1234');
     fireEvent.press(screen.getByTestId('login.submit'));

@@ -233,6 +233,7 @@
     forceUpdate: '1 为强制更新（不显示取消）',
     url: '安装包下载地址',
     content: '更新内容',
+    sha256: '安装包的 SHA-256（十六进制）；下载的文件不符时不安装',
   };
 
   function entriesOf(text) {
@@ -262,6 +263,7 @@
       byId('update-force').checked = entryValue(entries, 'forceUpdate') === '1';
       byId('update-url').value = entryValue(entries, 'url');
       byId('update-content').value = entryValue(entries, 'content');
+      byId('update-sha256').value = entryValue(entries, 'sha256');
       showResult('update-result', entries.length ? 'Loaded the ' + platform + ' configuration.' : 'The ' + platform + ' configuration is not a list of entries.');
     } catch (error) {
       showResult('update-result', error.message, true);
@@ -281,6 +283,9 @@
       url: byId('update-url').value,
       content: byId('update-content').value,
     };
+    // An empty field leaves the entry out: the app then checks no digest.
+    var sha256 = byId('update-sha256').value.trim();
+    if (sha256 !== '') values.sha256 = sha256;
     var entries = Object.keys(values).map(function (key) {
       return { key: key, val: values[key], explan: EXPLAIN[key] };
     });

@@ -1,3 +1,4 @@
+import { browserAddressRefusal } from './browser_address';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBytes } from './picture_data';
 import { Routes } from '../route/routers';
@@ -118,15 +119,21 @@ export function createHandlers(host: HandlerHost): [string, JsHandler][] {
       'openBrowser',
       (data) => {
         logCall('openBrowser：', data);
-        if (data) host.openUrl(data).catch(ignore);
+        if (!data) return;
+        const refusal = browserAddressRefusal(data);
+        if (refusal !== null) {
+          log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
+          return;
+        }
+        host.openUrl(data).catch(ignore);
       },
     ],
     [
       'copy',
       (data) => {
         logCall('copy：', data);
-        host.copyText(data ?? '').catch(ignore);
-        host.showToast('复制成功');
+        // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
+        return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
       },
     ],
     [

@@ -18,9 +18,27 @@ export class TrustedOrigins {
     this.origins = origins;
   }
 
+  /** The trusted origins, serialised as `location.origin` gives them in a page. */
+  get list(): readonly string[] {
+    return [...this.origins];
+  }
+
   isTrusted(address: string | undefined): boolean {
     if (!address) return false;
     const origin = originOf(address);
     return origin !== null && this.origins.has(origin);
   }
+}
+
+/**
+ * A script expression that is true only in a document whose own `location.origin` is one of `origins`. It runs in
+ * pages that may be hostile, so it uses nothing a page can replace: `window.location` and its members cannot be
+ * redefined, and an array literal read by index with `===` calls no prototype method.
+ */
+export function originCheckExpression(origins: readonly string[]): string {
+  const literal = JSON.stringify(origins).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return (
+    `(function(o){var t=${literal};for(var i=0;i<t.length;i++){if(t[i]===o){return true;}}return false;})` +
+    '(window.location.origin)'
+  );
 }

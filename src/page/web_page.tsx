@@ -11,6 +11,7 @@ import type { WebViewController } from '../platform/web_view/types';
 import { osName } from '../platform/os';
 import { useSafeAreaInsets } from '../platform/screen_metrics/safe_area';
 import * as launcher from '../platform/launcher';
+import { randomUUID } from '../platform/uuid';
 import { Application } from '../route/application';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { screenMetrics } from '../util/dimens';
@@ -59,6 +60,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
       os: osName(),
       trusted: new TrustedOrigins(homeUrl, extraTrustedOrigins),
       paymentH5Prefix: payH5Prefix,
+      randomSecret: () => randomUUID().replace(/-/g, ''),
       // Pages on other origins get neither the record nor any handler: the state and the bridge check the origin.
       xInfo: currentXInfo,
       launch: (target) => launcher.openUrl(target),
