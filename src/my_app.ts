@@ -1,5 +1,4 @@
 import { pushAppKey } from './const/settings';
-import { SpKeys } from './const/sp_keys';
 import { reportError } from './crash_guard';
 import * as deviceInfoService from './platform/device_info';
 import type { DeviceInfoApi } from './platform/device_info/types';
@@ -25,6 +24,7 @@ import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
 import { onPrivacyConsent, readStoredConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
+import { keepDeviceId, restoreSession } from './route/session';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
 import { initScreenMetrics } from './util/dimens';
@@ -203,33 +203,14 @@ export class MyApp {
   /** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
   async getToken(): Promise<string> {
     await this.initPlatformState();
-    const store = await this.services.keyValue.obtainStore();
-    const token = store.getString(SpKeys.LoginKey) ?? '';
-    Application.token = token;
-    Application.partnerCode = store.getString(SpKeys.partnerCodeKey) ?? '';
-    // Replaces an id that a concurrent lookup may have set; when this leaves it empty, the next builder run
-    // produces it again.
-    Application.deviceId = store.getString(SpKeys.LoginDeviceIdKey) ?? '';
-    return token;
+    return restoreSession(this.services.keyValue);
   }
 
-  /**
-   * Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced.
-   *
-   * Without a platform id, a random UUID is made only when none is known: the lookup can finish before start-up
-   * has restored the stored id (on iOS the launch-notification read delays the store read) or after it, so the
-   * id already in memory and then the stored one are kept before a new one is made. Otherwise a fresh UUID would
-   * replace the one of the first start at every start.
-   */
+  /** Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced. */
   _initDeviceId(): void {
     if (Application.deviceId) return;
     this._getId()
-      .then(async (id) => {
-        const store = await this.services.keyValue.obtainStore();
-        Application.deviceId =
-          id || Application.deviceId || store.getString(SpKeys.LoginDeviceIdKey) || this.services.uuid.randomUUID();
-        store.setString(SpKeys.LoginDeviceIdKey, Application.deviceId);
-      })
+      .then((id) => keepDeviceId(id, () => this.services.uuid.randomUUID(), this.services.keyValue))
       .catch(reportError);
   }
 
