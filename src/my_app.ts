@@ -7,9 +7,8 @@ import type { KeyValueApi } from './platform/key_value/types';
 import { MethodChannel } from './platform/host_channel';
 import { isIOS } from './platform/os';
 import { obtainPushClient } from './platform/push';
-import { describePayload, isPayloadMap } from './platform/push/payload';
+import { describePayload } from './platform/push/payload';
 import {
-  ANDROID_EXTRA_KEY,
   type NotificationSettingsIOS,
   NOTIFY_CHANNEL,
   NOTIFY_CLICK,
@@ -23,7 +22,7 @@ import * as uuidService from './platform/uuid';
 import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
 import { onPrivacyConsent, readStoredConsent } from './route/privacy_consent';
-import { Routes } from './route/routers';
+import { openTap } from './route/notification_taps';
 import { keepDeviceId, restoreSession } from './route/session';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
@@ -48,42 +47,6 @@ const defaultServices: MyAppServices = {
 
 export const PUSH_SETUP: PushSetupOptions = { appKey: pushAppKey, channel: 'default', production: true, debug: false };
 export const IOS_NOTIFICATION_SETTINGS: NotificationSettingsIOS = { sound: true, alert: true, badge: true };
-
-/** A payload entry that is not what its platform puts there; the handler logs it and opens nothing. */
-class PayloadError extends Error {}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function decodeFieldsJson(text: unknown, what: string): PushPayload {
-  if (typeof text !== 'string') throw new PayloadError(`${what} is not text`);
-  let fields: unknown;
-  try {
-    fields = JSON.parse(text);
-  } catch {
-    throw new PayloadError(`${what} is not JSON: ${text}`);
-  }
-  if (!isPayloadMap(fields)) throw new PayloadError(`${what} is not a JSON object: ${text}`);
-  return fields;
-}
-
-/** The custom fields of an opened notification: iOS a copy of "extras"; Android "extras" → the JSON extra, decoded. */
-function customFields(payload: PushPayload, ios: boolean): PushPayload {
-  const extras = payload.extras;
-  if (extras === undefined || extras === null) throw new PayloadError('the payload has no "extras"');
-  if (!isPayloadMap(extras)) throw new PayloadError('"extras" is not a map');
-  if (ios) return { ...extras };
-  return decodeFieldsJson(extras[ANDROID_EXTRA_KEY], `"extras" → "${ANDROID_EXTRA_KEY}"`);
-}
-
-/** The "url" of custom fields: text (also empty), or `undefined` when absent. */
-function urlOf(fields: PushPayload): string | undefined {
-  const url = fields.url;
-  if (url === undefined || url === null) return undefined;
-  if (typeof url !== 'string') throw new PayloadError(`"url" is not text: ${describePayload(url)}`);
-  return url;
-}
 
 /** What the first-screen slot shows. */
 export type FirstScreen = 'blank' | 'login' | 'home';
@@ -153,24 +116,9 @@ export class MyApp {
     }, reportError);
   }
 
-  /** Opens the "url" of a tapped notification (an empty one too) from the navigation context recorded last. */
   private onOpenNotification(payload: PushPayload): void {
     log.debug(`[push] notification opened: ${describePayload(payload)}`);
-    try {
-      const url = urlOf(customFields(payload, this.services.isIOS()));
-      if (url === undefined) {
-        log.error('[push] the opened notification carries no "url"; nothing opens');
-        return;
-      }
-      const context = Application.pushContext;
-      if (!context) {
-        log.error('[push] no screen to open the notification from yet; nothing opens');
-        return;
-      }
-      Routes.navigate(context, Routes.web, { arguments: [url, false] });
-    } catch (error) {
-      log.error(`[push] opened notification: ${errorText(error)}`);
-    }
+    openTap({ kind: 'opened', payload, ios: this.services.isIOS() });
   }
 
   /** Android: answers the host's "notifyClick" calls, sent when the user taps a notification. */
@@ -182,22 +130,7 @@ export class MyApp {
   }
 
   private onNotifyChannelCall(method: string, args: unknown): void {
-    if (method !== NOTIFY_CLICK) return;
-    try {
-      if (!isPayloadMap(args)) throw new PayloadError(`arguments are not a map: ${describePayload(args)}`);
-      if (args.extras === undefined || args.extras === null) throw new PayloadError('the arguments have no "extras"');
-      const url = urlOf(decodeFieldsJson(args.extras, '"extras"'));
-      // Unlike the push client's event, the host's call opens nothing for an empty address.
-      if (!url) {
-        log.error('[push] notifyClick without a "url"; nothing opens');
-        return;
-      }
-      const context = Application.pushContext;
-      if (!context) throw new PayloadError('no screen to open the notification from yet');
-      Routes.navigate(context, Routes.web, { arguments: [url, false] });
-    } catch (error) {
-      log.error(`[push] notifyClick: ${errorText(error)}`);
-    }
+    if (method === NOTIFY_CLICK) openTap({ kind: 'notifyClick', args });
   }
 
   /** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */

@@ -2,7 +2,7 @@ import { browserAddressRefusal } from './browser_address';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBytes } from './picture_data';
 import { Routes } from '../route/routers';
-import { log } from '../util/log';
+import { log, shorten } from '../util/log';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'none';
 
@@ -39,7 +39,7 @@ const connectionCodes: Record<ConnectionType, string> = { wifi: '0', mobile: '1'
 
 /** Writes "<label><data>", with absent data as null; a large payload is cut short in the log. */
 function logCall(label: string, data: string | undefined): void {
-  const text = data === undefined ? 'null' : data.length > 256 ? `${data.slice(0, 256)}… (${data.length} chars)` : data;
+  const text = data === undefined ? 'null' : shorten(data, 256);
   log.debug(`${label}${text}`);
 }
 

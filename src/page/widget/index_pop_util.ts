@@ -34,7 +34,7 @@ import { showToast } from '../../platform/toast';
 import { Application } from '../../route/application';
 import { announcePrivacyConsent } from '../../route/privacy_consent';
 import type { UiContext } from '../../route/routers_types';
-import { log } from '../../util/log';
+import { errorText, log } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
 import { TSManager } from '../../util/text_styles';
 import { AlertDialog } from './alert_dialog';
@@ -86,10 +86,6 @@ export const defaultIndexPopServices: IndexPopServices = {
   isAndroid,
   isIOS,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class IndexPopUtil {
   /** The prompts' verbose lines are written only while this is on; nothing in the app turns it on. */
