@@ -171,10 +171,13 @@ export interface NativeCall {
 /** Counts scripts on their way to the page, so a test can tell answers from injections. */
 class CountingController implements WebViewController {
   readonly scripts: string[] = [];
-  constructor(private readonly inner: WebViewController) {}
+  constructor(
+    private readonly inner: WebViewController,
+    private readonly rewrite: (script: string) => string = (script) => script,
+  ) {}
   runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
-    return this.inner.runJavaScript(script);
+    return this.inner.runJavaScript(this.rewrite(script));
   }
   reload = () => this.inner.reload();
   loadUrl = (url: string, headers: Readonly<Record<string, string>>) => this.inner.loadUrl(url, headers);
@@ -215,6 +218,8 @@ export interface RigOptions {
    * after the page checked its origin against `origin`. Default false: the plain wire.
    */
   documentSecret?: boolean;
+  /** Changes every script on its way to the page (the benchmarks move the page script's large-batch switch). */
+  rewriteScript?: (script: string) => string;
 }
 
 export async function openBridgePage(page: Page, options: RigOptions): Promise<BridgeRig> {
@@ -246,7 +251,7 @@ export async function openBridgePage(page: Page, options: RigOptions): Promise<B
             return bridge.handlerMessage(text);
           },
   });
-  const controller = new CountingController(view);
+  const controller = new CountingController(view, options.rewriteScript);
   const record =
     (name: string, answer?: (data: string | undefined) => string | undefined): JsHandler =>
     (data, reply) => {

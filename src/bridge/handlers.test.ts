@@ -5,7 +5,8 @@ import type { WebViewController } from '../platform/web_view/types';
 import { setLogSink } from '../util/log';
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47];
-const PNG_DATA = `data:image/png;base64,${btoa(String.fromCharCode(...PNG_BYTES))}`;
+const PNG_BASE64 = btoa(String.fromCharCode(...PNG_BYTES));
+const PNG_DATA = `data:image/png;base64,${PNG_BASE64}`;
 
 function fakeHost(overrides: Partial<HandlerHost> = {}) {
   const calls: unknown[][] = [];
@@ -39,7 +40,7 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     openUrl: async (url) => void calls.push(['openUrl', url]),
     copyText: async (text) => void calls.push(['copyText', text]),
     savePicture: async (picture) => {
-      calls.push(['savePicture', picture.fileName, picture.album, picture.replace, Array.from(picture.bytes)]);
+      calls.push(['savePicture', picture.fileName, picture.album, picture.replace, picture.base64]);
       return true;
     },
     showToast: record('toast') as HandlerHost['showToast'],
@@ -204,7 +205,7 @@ describe('native handlers', () => {
     bridgeWith(host).call([{ handlerName: 'savePic', data }]);
     await settle();
     expect(calls).toEqual([
-      ['savePicture', 'screen_shot_1700000000999.png', 'Lumora', true, PNG_BYTES],
+      ['savePicture', 'screen_shot_1700000000999.png', 'Lumora', true, PNG_BASE64],
       ['toast', '保存成功'],
     ]);
   });

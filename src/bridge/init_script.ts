@@ -24,8 +24,13 @@ import { originCheckExpression } from './trusted_origins';
 /** A document secret: 32 lower-case hexadecimal characters. */
 export const DOCUMENT_SECRET = /^[0-9a-f]{32}$/;
 
-/** Longest batch address sent as a navigation; leaves room below the engines' 2 MiB cap. */
-export const LARGE_BATCH_ADDRESS_LIMIT = 1.5 * 1024 * 1024;
+/**
+ * Longest batch address sent as a navigation (64 KiB, far below the engines' 2 MiB cap). Calls of ordinary size
+ * keep the address and its timing; a larger batch is handed over faster through the message channel, which skips
+ * the hand-over frame's navigation and the percent-encoding (in Chromium a 64 KB picture takes about half the
+ * address's round trip, a 1 MB one a third).
+ */
+export const LARGE_BATCH_ADDRESS_LIMIT = 64 * 1024;
 
 export const init_script_android = `(function () {
   if (window.WebViewJavascriptBridge) {

@@ -2,9 +2,10 @@ import { originOf } from '../util/url';
 
 /**
  * Which pages may receive the context record (it carries the sign-in token) and call native handlers: pages whose
- * top-level address has exactly one of the trusted origins. Origins are compared as serialised by a WHATWG URL
- * parser (scheme, host and port; user info, path, case of the host and default ports do not matter), never by
- * text prefix, so "https://app.example.com.evil.test" or "https://app.example.com@evil.test" do not pass.
+ * top-level address has exactly one of the trusted origins. Origins are compared as serialised by the platform's
+ * WHATWG URL parser (scheme, host and port; user info, path, case of the host and default ports do not matter),
+ * never by text prefix, so "https://app.example.com.evil.test" or "https://app.example.com@evil.test" do not pass.
+ * A host the parser leaves past ASCII (devices have no IDNA mapping) is never trusted, as an address or in the list.
  */
 export class TrustedOrigins {
   private readonly origins: ReadonlySet<string>;
