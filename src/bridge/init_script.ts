@@ -47,6 +47,16 @@ const SHARED_STATE = `  var SCHEME = 'jsbridge';
   var frame = null;
   var secret = null;`;
 
+/** A new hidden frame, already pointed at `address`, becomes `frame`. */
+const INSERT_FRAME = `  function insertFrame(address) {
+    frame = document.createElement('iframe');
+    frame.style.display = 'none';
+    // Address first, then the document: a frame inserted without an address first loads its initial about:blank
+    // document synchronously, which held up every hand-over by about 10 ms in Chromium.
+    frame.src = address;
+    document.documentElement.appendChild(frame);
+  }`;
+
 /**
  * Hands a batch's JSON text to native: as a frame address, or through the message channel when the address would
  * be too long. Calls the variant's `pointFrame`.
@@ -154,6 +164,8 @@ ${SHARED_STATE}
     return new Date().getTime();
   }
 
+${INSERT_FRAME}
+
   function pointFrame(address) {
     if (frame) {
       frame.src = 'about:blank';
@@ -161,12 +173,7 @@ ${SHARED_STATE}
         frame.parentNode.removeChild(frame);
       }
     }
-    frame = document.createElement('iframe');
-    frame.style.display = 'none';
-    // Address first, then the document: a frame inserted without an address first loads its initial about:blank
-    // document synchronously, which held up every hand-over by about 10 ms in Chromium.
-    frame.src = address;
-    document.documentElement.appendChild(frame);
+    insertFrame(address);
   }
 
 ${HAND_OVER}
@@ -277,12 +284,11 @@ ${SHARED_STATE}
   var FETCH_ADDRESS = SCHEME + '://return/fetch';
   var dispatchWithTimeout = true;
 
+${INSERT_FRAME}
+
   function pointFrame(address) {
     if (!frame) {
-      frame = document.createElement('iframe');
-      frame.style.display = 'none';
-      frame.src = FETCH_ADDRESS;
-      document.documentElement.appendChild(frame);
+      insertFrame(FETCH_ADDRESS);
       if (address === FETCH_ADDRESS) {
         return;
       }
