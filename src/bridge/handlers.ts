@@ -1,4 +1,5 @@
 import { browserAddressRefusal } from './browser_address';
+import { HANDLER_NAMES, type HandlerName } from './handler_names';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBase64 } from './picture_data';
 import { Routes } from '../route/routers';
@@ -48,115 +49,87 @@ function ignore(): void {
   // Failures of these steps are not reported: the page gets no answer and the screen carries on.
 }
 
-/** The native handlers, in the order they are registered. */
-export function createHandlers(host: HandlerHost): [string, JsHandler][] {
+/** The native handlers, in the order they are registered (that of `HANDLER_NAMES`). */
+export function createHandlers(host: HandlerHost): [HandlerName, JsHandler][] {
+  const handlers = handlerTable(host);
+  return HANDLER_NAMES.map((name) => [name, handlers[name]]);
+}
+
+function handlerTable(host: HandlerHost): Record<HandlerName, JsHandler> {
   const openWindow = (data: string | undefined) => {
     if (data) host.navigate(Routes.web, { arguments: [data, false] });
   };
-  return [
-    ['get_x_info', (_data, reply) => reply(host.xInfo())],
-    ['openNewWindow', (data) => openWindow(data)],
-    [
-      'openSafeNewWindow',
-      (data) => {
-        logCall('打开数据', data);
-        openWindow(data);
-      },
-    ],
-    [
-      'openOrgSwitch',
-      (data) => {
-        logCall('打开组织切换', data);
-        host.navigate(Routes.orgSwitch);
-      },
-    ],
-    ['getAppVersion', (_data, reply) => host.appVersion().then(reply, ignore)],
-    [
-      'setMaxLight',
-      (data) => {
-        logCall('setMaxLight', data);
-        return host.light
-          .getCurrentLight()
-          .then((current) => {
-            host.setSavedLight(current);
-            return host.light.getMaxLight();
-          })
-          .then((max) => host.light.setLight(max))
-          .catch(ignore);
-      },
-    ],
-    [
-      'scanCode',
-      (data, reply) => {
-        logCall('scanCode：', data);
-        host.scan().then((text) => {
-          log.debug(`scanCode result：${text}`);
-          reply(text);
-        }, ignore);
-      },
-    ],
-    [
-      'closePage',
-      (data) => {
-        logCall('closePage：', data);
-        if (host.canGoBack()) host.closeTop();
-      },
-    ],
-    [
-      'networkType',
-      (data, reply) => {
-        logCall('networkType：', data);
-        host.connectionType().then((type) => reply(connectionCodes[type]), ignore);
-      },
-    ],
-    [
-      'logout',
-      (data) => {
-        logCall('logout：', data);
-        return host.signOut(true);
-      },
-    ],
-    [
-      'openBrowser',
-      (data) => {
-        logCall('openBrowser：', data);
-        if (!data) return;
-        const refusal = browserAddressRefusal(data);
-        if (refusal !== null) {
-          log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
-          return;
-        }
-        host.openUrl(data).catch(ignore);
-      },
-    ],
-    [
-      'copy',
-      (data) => {
-        logCall('copy：', data);
-        // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
-        return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
-      },
-    ],
-    [
-      'savePic',
-      (data) => {
-        logCall('savePic：', data);
-        // Checked before returning: bad data fails the handler, which also stops the rest of the batch.
-        const base64 = pictureBase64(data);
-        const fileName = `screen_shot_${Math.trunc(host.now())}.png`;
-        return host.savePicture({ base64, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
-          if (saved) host.showToast('保存成功');
-        });
-      },
-    ],
-    [
-      'login',
-      () => {
-        log.debug('H5 唤起登录');
-        return host.signOut(false);
-      },
-    ],
-  ];
+  return {
+    get_x_info: (_data, reply) => reply(host.xInfo()),
+    openNewWindow: (data) => openWindow(data),
+    openSafeNewWindow: (data) => {
+      logCall('打开数据', data);
+      openWindow(data);
+    },
+    openOrgSwitch: (data) => {
+      logCall('打开组织切换', data);
+      host.navigate(Routes.orgSwitch);
+    },
+    getAppVersion: (_data, reply) => host.appVersion().then(reply, ignore),
+    setMaxLight: (data) => {
+      logCall('setMaxLight', data);
+      return host.light
+        .getCurrentLight()
+        .then((current) => {
+          host.setSavedLight(current);
+          return host.light.getMaxLight();
+        })
+        .then((max) => host.light.setLight(max))
+        .catch(ignore);
+    },
+    scanCode: (data, reply) => {
+      logCall('scanCode：', data);
+      host.scan().then((text) => {
+        log.debug(`scanCode result：${text}`);
+        reply(text);
+      }, ignore);
+    },
+    closePage: (data) => {
+      logCall('closePage：', data);
+      if (host.canGoBack()) host.closeTop();
+    },
+    networkType: (data, reply) => {
+      logCall('networkType：', data);
+      host.connectionType().then((type) => reply(connectionCodes[type]), ignore);
+    },
+    logout: (data) => {
+      logCall('logout：', data);
+      return host.signOut(true);
+    },
+    openBrowser: (data) => {
+      logCall('openBrowser：', data);
+      if (!data) return;
+      const refusal = browserAddressRefusal(data);
+      if (refusal !== null) {
+        log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
+        return;
+      }
+      host.openUrl(data).catch(ignore);
+    },
+    copy: (data) => {
+      logCall('copy：', data);
+      // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
+      return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
+    },
+    savePic: (data) => {
+      logCall('savePic：', data);
+      // Checked before returning: bad data fails the handler, which also stops the rest of the batch.
+      const base64 = pictureBase64(data);
+      const fileName = `screen_shot_${Math.trunc(host.now())}.png`;
+      return host.savePicture({ base64, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
+        if (saved) host.showToast('保存成功');
+      });
+    },
+    login: () => {
+      log.debug('H5 唤起登录');
+      return host.signOut(false);
+    },
+  };
 }
 
 export function registerHandlers(bridge: JsBridge, host: HandlerHost): void {

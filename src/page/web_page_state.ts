@@ -2,6 +2,7 @@ import { bridgeInspector } from '../bridge/inspector';
 import { JsBridge } from '../bridge/js_bridge';
 import { originCheckExpression, type TrustedOrigins } from '../bridge/trusted_origins';
 import type { WebViewController } from '../platform/web_view/types';
+import type { ResourceError } from '../platform/web_view/view_types';
 import { log } from '../util/log';
 
 /** Delays, after each page start, at which the page script and context record are injected again. */
@@ -69,12 +70,6 @@ export function contextScript(xInfo: string, trustedOrigins: readonly string[]):
     `(function(){if (${originCheckExpression(trustedOrigins)}) {window.x_info = ${xInfo};}` +
     `if (!window.x_bridge && window.WebViewJavascriptBridge) {window.x_bridge = window.WebViewJavascriptBridge;}})();`
   );
-}
-
-export interface ResourceError {
-  code: number;
-  type: string | null;
-  url: string | null;
 }
 
 export interface WebPageDeps {
