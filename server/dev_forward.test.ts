@@ -1,6 +1,6 @@
 /** Forwarding to a dev server on this machine: addresses accepted, requests and WebSockets through, a clear page when it is down. */
 import http, { type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createBackend, type Backend } from './app';
@@ -141,6 +141,21 @@ describe('a page dev server behind the backend', () => {
   it('forwards WebSocket upgrades under /live/ and refuses others', async () => {
     expect(await upgradeAndPing(backend.url, '/live/?token=abc')).toEqual({ path: '/live/?token=abc', echo: 'echo:ping' });
     await expect(upgradeAndPing(backend.url, '/zq/')).rejects.toThrow();
+  });
+
+  it('outlives a browser that resets a forwarded WebSocket', async () => {
+    const { hostname, port } = new URL(backend.url);
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request({ hostname, port, path: '/live/', headers: { connection: 'Upgrade', upgrade: 'websocket' } });
+      req.on('upgrade', (_res, socket) => {
+        (socket as Socket).resetAndDestroy();
+        resolve();
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await (await fetch(`${backend.url}/live/still`)).text()).toBe('upstream GET /live/still');
   });
 
   it('shows a page naming the dev server when it does not answer, for pages and upgrades', async () => {

@@ -108,6 +108,12 @@ export function createDevForward(options: DevForwardOptions): DevForward {
     proxyTimeout: timeoutMs,
   });
 
+  // Errors on the browser's side of a forwarded WebSocket (a closed tab resets it) arrive here instead of at a
+  // call's callback; without a listener they would end the process. That socket is finished either way.
+  proxy.on('error', (_error, _req, target) => {
+    if (target && typeof (target as { destroy?: unknown }).destroy === 'function') (target as { destroy(): void }).destroy();
+  });
+
   function sendUnreachable(res: ServerResponse, error: unknown, startedAt: number): void {
     // The proxy ends a request that ran out of time by destroying it, which reads as a hang-up.
     const timedOut = Date.now() - startedAt >= timeoutMs;
