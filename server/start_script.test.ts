@@ -96,16 +96,19 @@ it('prints where the page dev server appears in the preview', async () => {
   });
   const done = exited(child);
   try {
-    const expected = `Your pages from http://localhost:5173, in the preview with tools: http://localhost:${port}/preview/?home=/live/`;
+    // The start script's own line and the backend's, in either order.
+    const expected = [
+      `Your pages from http://localhost:5173, in the preview with tools: http://localhost:${port}/preview/?home=/live/`,
+      `  page dev server http://localhost:5173 at: http://127.0.0.1:${port}/live/`,
+    ];
     const printed: string[] = [];
     await new Promise<void>((resolve, reject) => {
       createInterface({ input: child.stdout! }).on('line', (line) => {
         printed.push(line);
-        if (line === expected) resolve();
+        if (expected.every((wanted) => printed.includes(wanted))) resolve();
       });
       child.once('exit', (code) => reject(new Error(`start script exited early with ${code}: ${printed.join('\n')}`)));
     });
-    expect(printed).toContain(`  page dev server http://localhost:5173 at: http://127.0.0.1:${port}/live/`);
   } finally {
     child.kill('SIGTERM');
     await done;
