@@ -189,7 +189,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     ? createDevForward({
         target: options.pageDevServer,
         label: 'the dev server',
-        hint: `Start it, serving its pages under ${PAGE_DEV_PATH}/ (for Vite: npx vite --base ${PAGE_DEV_PATH}/ --port ${options.pageDevServer.port || '80'}), then reload this page.`,
+        hint: `Start it, serving its pages under ${PAGE_DEV_PATH}/ (for Vite: npx vite --base ${PAGE_DEV_PATH}/), then reload this page.`,
         log,
       })
     : undefined;

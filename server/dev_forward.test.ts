@@ -53,7 +53,7 @@ interface Seen {
 }
 
 /** A stand-in dev server: answers every request with what it received, and echoes WebSocket-like upgrades. */
-async function startUpstream(): Promise<{ url: URL; seen: Seen[]; close(): Promise<void> }> {
+async function startUpstream(port = 0): Promise<{ url: URL; seen: Seen[]; close(): Promise<void> }> {
   const seen: Seen[] = [];
   // Upgraded sockets leave the server's bookkeeping; closing must end them itself.
   const upgraded = new Set<Duplex>();
@@ -71,7 +71,7 @@ async function startUpstream(): Promise<{ url: URL; seen: Seen[]; close(): Promi
     socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nX-Path: ${req.url}\r\n\r\n`);
     socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const close = (): Promise<void> => {
     for (const socket of upgraded) socket.destroy();
     return closeServer(server);
@@ -143,6 +143,18 @@ describe('a page dev server behind the backend', () => {
     await expect(upgradeAndPing(backend.url, '/zq/')).rejects.toThrow();
   });
 
+  it('serves the dev server again once it is back, and says so once', async () => {
+    await upstream.close();
+    expect((await fetch(`${backend.url}/live/`)).status).toBe(502);
+    upstream = await startUpstream(Number(upstream.url.port));
+    expect(await (await fetch(`${backend.url}/live/back`)).text()).toBe('upstream GET /live/back');
+    await fetch(`${backend.url}/live/back`);
+    expect(logs.filter((line) => line.startsWith('[dev]'))).toEqual([
+      expect.stringContaining('does not answer'),
+      `[dev] the dev server at ${upstream.url.origin} answers again`,
+    ]);
+  });
+
   it('outlives a browser that resets a forwarded WebSocket', async () => {
     const { hostname, port } = new URL(backend.url);
     await new Promise<void>((resolve, reject) => {
@@ -168,7 +180,9 @@ describe('a page dev server behind the backend', () => {
     expect(text).toContain('ECONNREFUSED');
     expect(text).toContain('--base /live/');
     await expect(upgradeAndPing(backend.url, '/live/')).rejects.toThrow();
-    expect(logs.some((line) => line.includes(`the dev server at ${upstream.url.origin} does not answer`))).toBe(true);
+    expect((await fetch(`${backend.url}/live/again`)).status).toBe(502);
+    // Said once, not for every request of a page that keeps asking.
+    expect(logs.filter((line) => line.includes(`the dev server at ${upstream.url.origin} does not answer`))).toHaveLength(1);
   });
 });
 

@@ -114,11 +114,19 @@ export function createDevForward(options: DevForwardOptions): DevForward {
     if (target && typeof (target as { destroy?: unknown }).destroy === 'function') (target as { destroy(): void }).destroy();
   });
 
+  // A page waiting for its dev server to come back asks about once a second; the log says only when that changes.
+  let down = false;
+  proxy.on('proxyRes', () => {
+    if (down) options.log(`[dev] ${options.label} at ${origin} answers again`);
+    down = false;
+  });
+
   function sendUnreachable(res: ServerResponse, error: unknown, startedAt: number): void {
     // The proxy ends a request that ran out of time by destroying it, which reads as a hang-up.
     const timedOut = Date.now() - startedAt >= timeoutMs;
     const reason = timedOut ? `no answer within ${timeoutMs / 1000} s` : reasonOf(error);
-    options.log(`[dev] ${options.label} at ${origin} does not answer: ${reason}`);
+    if (!down) options.log(`[dev] ${options.label} at ${origin} does not answer: ${reason}`);
+    down = true;
     if (res.headersSent) {
       res.destroy();
       return;
@@ -141,7 +149,7 @@ export function createDevForward(options: DevForwardOptions): DevForward {
     upgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
       proxy.ws(req, socket, head, (error: Error) => {
-        options.log(`[dev] WebSocket to ${options.label} at ${origin} failed: ${reasonOf(error)}`);
+        if (!down) options.log(`[dev] WebSocket to ${options.label} at ${origin} failed: ${reasonOf(error)}`);
         socket.destroy();
       });
     },
