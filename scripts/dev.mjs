@@ -69,11 +69,14 @@ function watchExit(child, what) {
 }
 
 const require = createRequire(import.meta.url);
+// With CI set, Expo's CLI runs non-interactive and Metro does not watch files, which is all fast refresh is for.
+const { CI: _ci, ...metroEnv } = process.env;
 const metro = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(metroPort)], {
   cwd: repoRoot,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: {
-    ...process.env,
+    ...metroEnv,
+    NODE_ENV: 'development',
     // The app calls the backend on the origin it was opened at (src/const/preview_address.ts).
     EXPO_PUBLIC_API_BASE_URL: `${origin}/app-api`,
     EXPO_PUBLIC_BRIDGE_INSPECTOR: '1',
