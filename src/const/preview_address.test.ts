@@ -1,4 +1,4 @@
-import { followPageOrigin, homeFromAddress, type PageLocation } from './preview_address';
+import { followBackend, followPageOrigin, homeFromAddress, type PageLocation } from './preview_address';
 
 function page(href: string): PageLocation {
   const url = new URL(href);
@@ -24,6 +24,19 @@ describe('followPageOrigin', () => {
 
   it('leaves the address alone without a page (device builds)', () => {
     expect(followPageOrigin('http://localhost:8080/app-api', undefined)).toBe('http://localhost:8080/app-api');
+  });
+});
+
+describe('followBackend', () => {
+  it.each([
+    // On the backend's server: moves with it.
+    ['http://localhost:8080/zq', 'http://localhost:8080/app-api', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/zq'],
+    ['http://localhost:8080/zq/offers.html', 'http://localhost:8080/app-api', 'http://localhost:18480/', 'http://localhost:18480/zq/offers.html'],
+    // Put on another server by the build: stays there, even on this machine.
+    ['http://localhost:5173/', 'http://localhost:8080/app-api', 'http://127.0.0.1:8080/', 'http://localhost:5173/'],
+    ['https://m.lumora.example/zq', 'http://localhost:8080/app-api', 'http://localhost:8080/', 'https://m.lumora.example/zq'],
+  ])('%s with the backend at %s, opened at %s, is %s', (home, api, href, expected) => {
+    expect(followBackend(home, api, page(href))).toBe(expected);
   });
 });
 

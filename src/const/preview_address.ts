@@ -33,6 +33,17 @@ export function followPageOrigin(address: string, page: PageLocation | undefined
   return `${page.origin}${url.pathname}${url.search}${url.hash}`;
 }
 
+/**
+ * The home address in the preview: it moves with the backend (`followPageOrigin`) when it is on the backend's own
+ * server, as the default "/zq" is; a home address the build put on another server stays where it is.
+ */
+export function followBackend(homeUrl: string, apiBaseUrl: string, page: PageLocation | undefined): string {
+  const home = parseUrl(homeUrl);
+  const api = parseUrl(apiBaseUrl);
+  if (!home || !api || home.origin !== api.origin) return homeUrl;
+  return followPageOrigin(homeUrl, page);
+}
+
 export type HomeChoice = { kind: 'none' } | { kind: 'home'; url: string } | { kind: 'refused'; reason: string };
 
 /** The query parameter of the preview's address that names another home page ("/?home=/live/offers.html"). */

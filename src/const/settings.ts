@@ -7,7 +7,7 @@
 import { isWebPreview } from '../platform/os';
 import { log } from '../util/log';
 import { parseUrl } from '../util/url';
-import { currentPageLocation, followPageOrigin, homeFromAddress } from './preview_address';
+import { currentPageLocation, followBackend, followPageOrigin, homeFromAddress } from './preview_address';
 
 const DEFAULT_API_BASE_URL = 'https://api.lumora.example/app-api';
 
@@ -19,14 +19,14 @@ function envText(value: string | undefined, fallback: string): string {
 /** Where the web preview runs; undefined on a device. */
 const previewLocation = isWebPreview() ? currentPageLocation() : undefined;
 
+/** The backend's base address as the bundle was built with it. */
+const builtApiBaseUrl = envText(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+
 /**
  * The backend's base address; its path is `/app-api`. In the web preview a loopback address takes the origin the
  * preview was opened at (see preview_address.ts).
  */
-export const apiBaseUrl: string = followPageOrigin(
-  envText(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL),
-  previewLocation,
-);
+export const apiBaseUrl: string = followPageOrigin(builtApiBaseUrl, previewLocation);
 
 /**
  * The web application's home address: same host as the backend, path "/zq". The scheme is https, except for a
@@ -41,7 +41,8 @@ export function homeUrlFor(baseUrl: string): string {
 }
 
 function chooseHomeUrl(): string {
-  const built = followPageOrigin(envText(process.env.EXPO_PUBLIC_HOME_URL, homeUrlFor(apiBaseUrl)), previewLocation);
+  const configured = envText(process.env.EXPO_PUBLIC_HOME_URL, homeUrlFor(builtApiBaseUrl));
+  const built = followBackend(configured, builtApiBaseUrl, previewLocation);
   // The web preview's address may name another page of its own origin as the home page ("?home=/live/").
   const chosen = homeFromAddress(previewLocation);
   if (chosen.kind === 'refused') log.error(`[settings] home page in the address refused: ${chosen.reason}; using ${built}`);
