@@ -17,6 +17,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { pageDevServerLine, readPageDevServer } from './page_dev_setting.mjs';
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Printed by server/main.ts once it listens.
 const READY_PREFIX = 'Lumora backend listening on ';
@@ -44,6 +46,7 @@ function freePort() {
 const port = portSetting('PORT', '8080');
 const metroPort = process.env.LUMORA_METRO_PORT ? portSetting('LUMORA_METRO_PORT') : await freePort();
 const origin = `http://localhost:${port}`;
+const pageDevServer = await readPageDevServer();
 
 const children = [];
 let stopping = false;
@@ -109,6 +112,7 @@ createInterface({ input: backend.stdout }).on('line', (line) => {
   if (line.startsWith(READY_PREFIX)) {
     console.log(`Lumora app with fast refresh: ${origin}/ (the first load bundles the app, which takes a while)`);
     console.log(`Lumora preview with tools: ${origin}/preview/`);
+    if (pageDevServer) console.log(pageDevServerLine(pageDevServer, origin));
   }
 });
 

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
+import { pageDevServerLine, readPageDevServer } from './page_dev_setting.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Printed by server/main.ts once it listens.
@@ -30,18 +30,8 @@ if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535)
 const port = Number(portText);
 const origin = `http://localhost:${port}`;
 
-// Checked before the export, which takes a minute; server/main.ts checks it again for `npm run backend`.
-const { DevServerAddressError, parseDevServerAddress } = await tsImport('../server/dev_forward.ts', import.meta.url);
-let pageDevServer;
-if (process.env.LUMORA_PAGE_DEV_SERVER) {
-  try {
-    pageDevServer = parseDevServerAddress(process.env.LUMORA_PAGE_DEV_SERVER, 'LUMORA_PAGE_DEV_SERVER');
-  } catch (error) {
-    if (!(error instanceof DevServerAddressError)) throw error;
-    console.error(error.message);
-    process.exit(2);
-  }
-}
+// Checked before the export, which takes a minute.
+const pageDevServer = await readPageDevServer();
 const webRoot = path.resolve(repoRoot, process.env.LUMORA_WEB_ROOT || 'dist');
 
 if (process.env.LUMORA_SKIP_BUILD !== '1') {
@@ -81,9 +71,7 @@ createInterface({ input: backend.stdout }).on('line', (line) => {
   if (line.startsWith(READY_PREFIX)) {
     console.log(`Lumora web preview: ${origin}/`);
     console.log(`Lumora preview with tools: ${origin}/preview/`);
-    if (pageDevServer) {
-      console.log(`Your pages from ${pageDevServer.origin}, in the preview with tools: ${origin}/preview/?home=/live/`);
-    }
+    if (pageDevServer) console.log(pageDevServerLine(pageDevServer, origin));
   }
 });
 
