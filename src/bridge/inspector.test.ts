@@ -1,5 +1,5 @@
 import { FakeWebViewController } from '../platform/web_view/fake_controller';
-import { formXInfo } from '../page/web_page_state';
+import { formXInfo } from './context_record';
 import { setLogSink } from '../util/log';
 import {
   BridgeInspector,

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formXInfo } from '../bridge/context_record';
 import { registerHandlers } from '../bridge/handlers';
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { LightPlugin } from '../brightness/light_plugin';
@@ -19,7 +20,7 @@ import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
 import { startContainerPrompts } from './widget/index_pop_util';
-import { formXInfo, isLoadableAddress, WebPageState } from './web_page_state';
+import { isLoadableAddress, WebPageState } from './web_page_state';
 
 export interface WebPageProps {
   /** The address to show; empty when opened through the route, which then gives it as its first argument. */

@@ -1,6 +1,7 @@
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { FakeWebViewController } from '../platform/web_view/fake_controller';
-import { contextScript, formPageUrl, formXInfo, WebPageState, type WebPageDeps } from './web_page_state';
+import { contextScript, formXInfo } from '../bridge/context_record';
+import { formPageUrl, WebPageState, type WebPageDeps } from './web_page_state';
 
 const HOME = 'https://app.lumora.example/zq';
 const PAY = 'https://pay.provider.example/checkmweb';
