@@ -2,13 +2,13 @@ import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type T
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { themeBackground, themePrimary } from './const/colors';
 import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
+import { routeScreens } from './page/route_screens';
 import { WebHomePage } from './page/web_home_page';
 import * as crash from './platform/crash';
 import { addBackListener } from './platform/back_key';
@@ -19,6 +19,7 @@ import { getPackageInfo } from './platform/package_info';
 import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
+import { SafeAreaRoot } from './platform/screen_metrics/safe_area';
 import { installBrightnessHost } from './platform/brightness';
 import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
@@ -71,7 +72,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
   crash.init(crashAppIdAndroid, crashAppIdIos);
   const router = new AppRouter();
   if (isAndroid()) app.initAndroidNotifyListener().catch(reportError);
-  Routes.configRoute(router);
+  Routes.configRoute(router, routeScreens);
   Application.router = router;
   getPackageInfo().then((info) => {
     Application.packageInfo = info;
@@ -83,7 +84,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
 export function MyAppRoot({ app }: { app: MyApp }) {
   const { Navigator } = useMemo(() => buildShell(app), [app]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaRoot>
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
         <Navigator />
       </NavigationContainer>
@@ -93,7 +94,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
       <DialogHost />
       <ProgressDialogHost />
       <OverlayHost />
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 
