@@ -123,6 +123,9 @@ runMain(async () => {
   }
   const of = (who: 'app' | 'blank', mark: keyof Load) => loads[who].map((load) => load[mark]).filter(Number.isFinite);
   rows.push(sampled(`web preview: first screen ("${APP_TEXT}" painted)`, 'ms', of('app', 'painted'), 'blank app: its text painted', of('blank', 'painted')));
-  rows.push(sampled('web preview: first contentful paint', 'ms', of('app', 'fcp'), 'blank app: first contentful paint', of('blank', 'fcp')));
+  // Headless Chromium does not always record a first-contentful-paint entry; the row is left out when a side has none.
+  if (of('app', 'fcp').length > 0 && of('blank', 'fcp').length > 0) {
+    rows.push(sampled('web preview: first contentful paint', 'ms', of('app', 'fcp'), 'blank app: first contentful paint', of('blank', 'fcp')));
+  }
   report('size', rows, { sizes, loads, medianPaintedMs: { app: median(of('app', 'painted')), blank: median(of('blank', 'painted')) } });
 });

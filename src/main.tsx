@@ -8,8 +8,8 @@ import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
-import { routeScreens } from './page/route_screens';
-import { WebHomePage } from './page/web_home_page';
+import { deferred } from './page/deferred_screen';
+import { routeScreens, WebHomePage } from './page/route_screens';
 import * as crash from './platform/crash';
 import { addBackListener } from './platform/back_key';
 import { installErrorHooks } from './platform/error_hooks';
@@ -24,7 +24,6 @@ import { installBrightnessHost } from './platform/brightness';
 import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
 import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
-import { ScannerHost } from './platform/scanner/ScannerHost';
 import { OverlayHost } from './platform/toast/OverlayHost';
 import { Application } from './route/application';
 import { createRootNavigator } from './route/root_navigator';
@@ -33,6 +32,12 @@ import { Routes } from './route/routers';
 import type { UiContext } from './route/routers_types';
 
 const navigationRef = createNavigationContainerRef();
+
+// The scanner layer (the camera on a device) shows only while a page scans; its module runs when it is first drawn.
+const ScannerHost = deferred(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required when first drawn
+  () => (require('./platform/scanner/ScannerHost') as typeof import('./platform/scanner/ScannerHost')).ScannerHost,
+);
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -83,12 +88,15 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
 
 export function MyAppRoot({ app }: { app: MyApp }) {
   const { Navigator } = useMemo(() => buildShell(app), [app]);
+  // The scanner layer joins after the first frame: no page can scan before then.
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => setAfterFirstFrame(true), []);
   return (
     <SafeAreaRoot>
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
         <Navigator />
       </NavigationContainer>
-      <ScannerHost />
+      {afterFirstFrame ? <ScannerHost /> : null}
       <PushBannerHost />
       {/* Layers in drawing order: prompt dialogs, the download progress, then toasts and loading on top. */}
       <DialogHost />

@@ -7,7 +7,17 @@ import { DecodingError, type JsonValue, expectArray, expectObject, jsonTypeOf } 
 import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
 import { isAndroid, isIOS } from '../platform/os';
 import type { DownloadProgress } from '../platform/download/types';
-import { HttpClient } from '../util/request';
+import { chan } from '../const/settings';
+import type { HttpClient } from '../util/request';
+
+/**
+ * The HTTP client, with axios behind it, is evaluated at the first request (the version check, after the first
+ * screen is drawn), not at start-up.
+ */
+function client(): HttpClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at the first request
+  return (require('../util/request') as typeof import('../util/request')).HttpClient.instance;
+}
 
 /** An installation package is a ZIP archive: it starts with a local file header. */
 export const PACKAGE_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
@@ -16,7 +26,7 @@ export class UserService {
   /** Reports the push registration id; sends nothing when `pushId` is absent or empty. */
   static async syncPushId(active: boolean, pushId: string | undefined): Promise<JsonValue | undefined> {
     if (pushId === undefined || pushId === '') return undefined;
-    return HttpClient.instance.post('/user/v2/push/updateIdent', {
+    return client().post('/user/v2/push/updateIdent', {
       pushId,
       active,
       platform: isAndroid() ? 1 : 2,
@@ -26,7 +36,7 @@ export class UserService {
 
   /** The update configuration's "configValue", handed on undecoded (it may be missing). */
   static async getLastVersion(): Promise<JsonValue | undefined> {
-    const result = await HttpClient.instance.post('/system/systemConfig/getConfig', {
+    const result = await client().post('/system/systemConfig/getConfig', {
       configKey: isIOS() ? 'mevo_update_ios' : 'mevo_update_android_new',
       scope: 'ALL_LINE',
     });
@@ -35,23 +45,23 @@ export class UserService {
 
   /** The backend knows one SMS type: the body carries 1 whatever `_smsType` is. */
   static async sendSms(mobile: string, _smsType: number): Promise<boolean> {
-    const result = await HttpClient.instance.post('/user/sms/zolt/sendMsg', {
+    const result = await client().post('/user/sms/zolt/sendMsg', {
       mobile,
       smsType: 1,
-      chan: HttpClient.chan,
+      chan,
     });
     if (typeof result !== 'boolean') throw new DecodingError(`sendMsg result: expected a boolean, got ${jsonTypeOf(result)}`);
     return result;
   }
 
   static async getOrgList(): Promise<MerchantInfoVOs[]> {
-    const result = await HttpClient.instance.post('/passport/v2/login/getMerchant', {});
+    const result = await client().post('/passport/v2/login/getMerchant', {});
     return expectArray(result, 'getMerchant result').map((item) => MerchantInfoVOs.fromJson(item));
   }
 
   /** `deviceId` is the current device id, which may differ from the client's fixed "device-id" header. */
   static async loginBySms(code: string, deviceId: string, mobile: string): Promise<LoginInfo> {
-    const result = await HttpClient.instance.post('/passport/v2/login/smsLogin', {
+    const result = await client().post('/passport/v2/login/smsLogin', {
       mobile,
       veriftyCode: code,
       'device-id': deviceId,
@@ -65,6 +75,6 @@ export class UserService {
    * and the download fails.
    */
   static downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress, sha256?: string): Promise<boolean> {
-    return HttpClient.instance.download(url, savePath, onProgress, { leadingBytes: PACKAGE_SIGNATURE, sha256 });
+    return client().download(url, savePath, onProgress, { leadingBytes: PACKAGE_SIGNATURE, sha256 });
   }
 }

@@ -1,10 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen's module is required when first drawn */
 import type { RouteScreens } from '../route/router_handler';
 import type { RouteScreenProps } from '../route/routers_types';
+import { deferred } from './deferred_screen';
 import { LoginPage } from './login_page';
 import { NotFoundPage } from './not_found_page';
-import { OrgSwitchPage } from './org_switch_page';
-import { WebHomePage } from './web_home_page';
-import { WebPage } from './web_page';
+
+// Only the login screen can be the first screen of a new user; the others are evaluated when first opened.
+const WebPage = deferred(() => (require('./web_page') as typeof import('./web_page')).WebPage);
+const OrgSwitchPage = deferred(() => (require('./org_switch_page') as typeof import('./org_switch_page')).OrgSwitchPage);
+/** The home screen, also the first screen of a signed-in start. */
+export const WebHomePage = deferred(() => (require('./web_home_page') as typeof import('./web_home_page')).WebHomePage);
 
 /** Each route's screen, built from the UI context and the route's parameters. */
 export const routeScreens: RouteScreens = {
