@@ -18,6 +18,7 @@ import { screenMetrics } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
+import { LoadProgressBar } from './widget/load_progress_bar';
 import { startContainerPrompts } from './widget/index_pop_util';
 import { formXInfo, isLoadableAddress, WebPageState } from './web_page_state';
 
@@ -119,9 +120,11 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
         onNavigationRequest={(request) => state.navigationRequested(request.url)}
         onPageStarted={(started) => state.pageStarted(started)}
         onResourceError={(error) => state.resourceError(error)}
+        onLoadProgress={(progress) => state.loadProgress.report(progress)}
         onMessage={(message) => state.bridge.handlerMessage(message)}
         style={styles.web}
       />
+      <LoadProgressBar progress={state.loadProgress} />
       {state.showError ? (
         <Pressable testID="web-error-overlay" style={styles.overlay} onPress={() => state.overlayTapped()}>
           <Text style={TSManager.bold34TS(colorFA4B54)}>加载失败,点击任意位置刷新</Text>

@@ -3,6 +3,7 @@ import { JsBridge } from '../bridge/js_bridge';
 import type { TrustedOrigins } from '../bridge/trusted_origins';
 import type { WebViewController } from '../platform/web_view/types';
 import { log } from '../util/log';
+import { LoadProgress } from './load_progress';
 
 /** Delays, after each page start, at which the page script and context record are injected again. */
 export const INJECTION_DELAYS_MS: readonly number[] = [50, 100, 500, 2000];
@@ -91,6 +92,8 @@ export interface WebPageDeps {
 export class WebPageState {
   readonly bridge: JsBridge;
   readonly pageUrl: string;
+  /** The main page's load, for the bar at the screen's top edge. */
+  readonly loadProgress = new LoadProgress();
   controller: WebViewController | undefined;
   currentUrl: string;
   savedLight = -1.0;
@@ -177,6 +180,7 @@ export class WebPageState {
     if (error.url !== null && error.url === this.currentUrl) {
       this.lastError = error;
       this.showError = true;
+      this.loadProgress.failed();
       this.deps.onChange();
     }
     log.debug(`onWebResourceError : ${error.code}`);
@@ -184,6 +188,7 @@ export class WebPageState {
 
   overlayTapped(): void {
     this.controller?.reload().catch(() => undefined);
+    this.loadProgress.restarted();
     this.showError = false;
     this.deps.onChange();
   }
