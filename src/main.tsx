@@ -20,6 +20,8 @@ import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { installBrightnessHost } from './platform/brightness';
+import * as appLinkService from './platform/app_links';
+import { appLinks } from './route/app_links';
 import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
 import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
@@ -77,6 +79,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
     Application.packageInfo = info;
   }, reportError);
   const tokenPromise = app.getToken();
+  appLinks.start(appLinkService).catch(reportError);
   return { Navigator: createRootNavigator(router, createFirstScreenSlot(app, tokenPromise)) };
 }
 
