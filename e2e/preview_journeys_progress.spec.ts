@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './axe_support';
 import { frameAt, openBridgeTestPage, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { PREVIEW_URL } from './preview_support';
 
@@ -37,6 +38,7 @@ test('a loading page shows a thin bar at the top edge that follows its load even
   // Requested, nothing arrived yet.
   await expect(bar).toHaveAttribute('aria-valuenow', '10');
   await shot(page, 'page_load_progress');
+  await expectAccessible(page, 'page_load_progress');
 
   documentGate.open();
   const slow = await frameAt(page, /\/zq\/slow\.html\?t=\d+$/);

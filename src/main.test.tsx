@@ -14,6 +14,10 @@ import type { FakeKeyValue } from './platform/key_value/fake';
 import { FakePushClient } from './platform/push/fake';
 import { createFakeUuid } from './platform/uuid/fake';
 import { fakeWebViews, resetFakeWebViews } from './platform/web_view/fake';
+import { resetDialogs } from './platform/dialog/dialog_store';
+import { resetProgressDialog } from './platform/progress_dialog/progress_store';
+import { resetScanner } from './platform/scanner/scan_session';
+import { resetOverlay } from './platform/toast/overlay_store';
 import { Application } from './route/application';
 import { Routes } from './route/routers';
 
@@ -58,6 +62,11 @@ describe('the app from its root', () => {
   beforeEach(() => {
     Application.reset();
     resetFakeWebViews();
+    // A dialog left open by the test before (the privacy prompt of a home screen) would lie over this one's screens.
+    resetDialogs();
+    resetOverlay();
+    resetProgressDialog();
+    resetScanner();
     jest.clearAllMocks();
   });
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
 import { WebHomePage } from './page/web_home_page';
+import { useModalLayerOpen } from './page/widget/use_modal_layer_open';
 import * as crash from './platform/crash';
 import { addBackListener } from './platform/back_key';
 import { installErrorHooks } from './platform/error_hooks';
@@ -83,13 +84,25 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
   return { Navigator: createRootNavigator(router, createFirstScreenSlot(app, tokenPromise)) };
 }
 
+/** The screens; hidden from Android's screen readers while a modal layer lies over them (iOS: the layers are modal). */
+function Screens({ children }: { children: ReactNode }) {
+  const modal = useModalLayerOpen();
+  return (
+    <View style={styles.screens} importantForAccessibility={modal ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
 export function MyAppRoot({ app }: { app: MyApp }) {
   const { Navigator } = useMemo(() => buildShell(app), [app]);
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
-        <Navigator />
-      </NavigationContainer>
+      <Screens>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
+          <Navigator />
+        </NavigationContainer>
+      </Screens>
       <ScannerHost />
       <PushBannerHost />
       {/* Layers in drawing order: prompt dialogs, the download progress, then toasts and loading on top. */}
@@ -131,4 +144,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  screens: { flex: 1 },
 });

@@ -113,7 +113,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
 
   const inset = safeArea ? { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right } : null;
   return (
-    <View style={[styles.page, inset]}>
+    <View style={[styles.page, inset]} role="main">
       <PlatformWebView
         initialUrl={state.pageUrl}
         onViewCreated={(controller) => state.viewCreated(controller)}
@@ -126,7 +126,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
       />
       <LoadProgressBar progress={state.loadProgress} />
       {state.showError ? (
-        <Pressable testID="web-error-overlay" style={styles.overlay} onPress={() => state.overlayTapped()}>
+        <Pressable testID="web-error-overlay" role="button" style={styles.overlay} onPress={() => state.overlayTapped()}>
           <Text style={TSManager.bold34TS(colorFA4B54)}>加载失败,点击任意位置刷新</Text>
           <Text style={TSManager.reg13TS(color666666)}>{`错误类型:${state.lastError?.type ?? 'null'}`}</Text>
           <Text style={TSManager.reg13TS(color666666)}>{state.pageUrl}</Text>

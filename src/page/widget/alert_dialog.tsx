@@ -23,9 +23,12 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, content, actions, testID }: AlertDialogProps) {
   const maxHeight = screenMetrics().height * 0.7;
   return (
-    <View testID={testID} accessibilityRole="alert" style={[styles.card, { maxHeight }]}>
-      <Text style={styles.title}>{title}</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+    <View testID={testID} role="alertdialog" aria-modal aria-label={title} style={[styles.card, { maxHeight }]}>
+      <Text role="heading" style={styles.title}>
+        {title}
+      </Text>
+      {/* Focusable, so that a keyboard can scroll a long text too. */}
+      <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <Text style={styles.content}>{content}</Text>
       </ScrollView>
       <View style={styles.actions}>

@@ -19,13 +19,13 @@ export function UpdateDialog({ updateInfo, downLoadOnPress, close }: UpdateDialo
   const width = setW(500);
   const notesMaxHeight = screenMetrics().height * 0.5;
   return (
-    <View testID="update-dialog" style={{ width }}>
+    <View testID="update-dialog" role="alertdialog" aria-modal aria-label={`新版本${updateInfo.version}`} style={{ width }}>
       <View style={[styles.block, styles.titleBlock]}>
-        <Text testID="update-dialog.title" style={[styles.title, { fontSize: setSp(34) }]}>
+        <Text testID="update-dialog.title" role="heading" style={[styles.title, { fontSize: setSp(34) }]}>
           {`新版本${updateInfo.version}`}
         </Text>
       </View>
-      <ScrollView style={[styles.notesBlock, { maxHeight: notesMaxHeight }]} contentContainerStyle={styles.notesContent}>
+      <ScrollView focusable style={[styles.notesBlock, { maxHeight: notesMaxHeight }]} contentContainerStyle={styles.notesContent}>
         <Text testID="update-dialog.content" style={[styles.notes, { fontSize: setSp(28) }]}>
           {`更新内容\n${updateInfo.content}`}
         </Text>

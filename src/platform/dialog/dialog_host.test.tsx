@@ -26,7 +26,7 @@ function open(name: string, barrierDismissible: boolean, backDismissible?: boole
   return handle;
 }
 
-const barriers = () => screen.queryAllByTestId('dialog-barrier');
+const barriers = () => screen.queryAllByTestId('dialog-barrier', { includeHiddenElements: true });
 
 /** Presses back; true when a listener consumed it. */
 function pressBack(): boolean {

@@ -27,10 +27,26 @@ export function ProgressDialogHost() {
   const { progress } = state;
   const width = progress === null ? null : `${Math.min(Math.max(progress, 0), 100)}%` as const;
   return (
-    <View testID="progress-dialog" style={[StyleSheet.absoluteFill, styles.layer]}>
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityValue={progress === null ? undefined : { min: 0, max: 100, now: progress }}>
+    <View
+      testID="progress-dialog"
+      role="dialog"
+      aria-modal
+      aria-label={state.message}
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      accessibilityViewIsModal
+    >
+      <View
+        style={styles.box}
+        accessible
+        role="progressbar"
+        aria-label={state.message}
+        aria-valuemin={progress === null ? undefined : 0}
+        aria-valuemax={progress === null ? undefined : 100}
+        aria-valuenow={progress === null ? undefined : Math.round(progress)}
+        aria-valuetext={progress === null ? undefined : progressLabel(progress)}
+      >
         <View style={styles.row}>
-          <ActivityIndicator color="#F79435" size="small" />
+          <ActivityIndicator aria-hidden color="#F79435" size="small" />
           <View style={styles.texts}>
             <Text testID="progress-dialog.message" style={styles.message}>
               {state.message}

@@ -33,13 +33,16 @@ function PreviewLayer() {
   const canConfirm = text !== '';
   return (
     <View testID="scanner-layer" style={styles.layer}>
-      <View style={styles.card}>
-        <Text style={styles.title}>扫码（预览）</Text>
+      <View style={styles.card} role="dialog" aria-modal aria-label="扫码（预览）">
+        <Text role="heading" style={styles.title}>
+          扫码（预览）
+        </Text>
         <TextInput
           testID="scanner-text"
           value={text}
           onChangeText={setText}
           placeholder="输入码的内容"
+          aria-label="码的内容"
           autoFocus
           style={styles.field}
         />
@@ -53,12 +56,12 @@ function PreviewLayer() {
         )}
         {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={cancelScan} style={styles.button}>
+          <Pressable role="button" onPress={cancelScan} style={styles.button}>
             <Text style={styles.buttonText}>取消</Text>
           </Pressable>
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canConfirm }}
+            role="button"
+            aria-disabled={!canConfirm}
             disabled={!canConfirm}
             onPress={() => finishScan(text)}
             style={[styles.button, !canConfirm && styles.disabled]}
@@ -93,5 +96,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 8 },
   disabled: { opacity: 0.4 },
-  buttonText: { fontSize: 16, color: '#1677FF' },
+  // 4.5:1 or more against the white card.
+  buttonText: { fontSize: 16, color: '#0958D9' },
 });
