@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { addBackListener } from '../back_key';
@@ -15,8 +15,11 @@ export function OverlayHost() {
   useEffect(() => (loading ? addBackListener(() => true) : undefined), [loading]);
   // Android and the web read the live region out; iOS has none, so VoiceOver is told of each new toast.
   const newest = state.toasts[state.toasts.length - 1];
+  const announced = useRef(0);
   useEffect(() => {
-    if (newest && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(newest.text);
+    if (!newest || newest.id <= announced.current) return;
+    announced.current = newest.id;
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(newest.text);
   }, [newest]);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
@@ -36,7 +39,7 @@ export function OverlayHost() {
         </View>
       ) : null}
       {/* Always there, so that a reader hears each toast added to it (a live region must exist before it changes). */}
-      <View pointerEvents="none" role="status" aria-live="polite" style={styles.toastColumn}>
+      <View testID="toast-region" pointerEvents="none" role="status" aria-live="polite" style={styles.toastColumn}>
         {state.toasts.map((toast) => (
           <View key={toast.id} style={styles.toast}>
             <Text style={styles.toastText}>{toast.text}</Text>
