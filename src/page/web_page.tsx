@@ -129,7 +129,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
         <Pressable testID="web-error-overlay" role="button" style={styles.overlay} onPress={() => state.overlayTapped()}>
           <Text style={TSManager.bold34TS(colorFA4B54)}>加载失败,点击任意位置刷新</Text>
           <Text style={TSManager.reg13TS(color666666)}>{`错误类型:${state.lastError?.type ?? 'null'}`}</Text>
-          <Text style={TSManager.reg13TS(color666666)}>{state.pageUrl}</Text>
+          <Text style={[TSManager.reg13TS(color666666), styles.address]}>{state.pageUrl}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -147,5 +147,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 16,
   },
+  // As wide as the overlay, so that a long address wraps inside it instead of widening the line past the edges.
+  address: { alignSelf: 'stretch', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { sp } from '../../util/dimens';
 import { addBackListener } from '../back_key';
 import { getProgressState, subscribeProgress } from './progress_store';
 
@@ -48,11 +49,11 @@ export function ProgressDialogHost() {
         <View style={styles.row}>
           <ActivityIndicator aria-hidden color="#F79435" size="small" />
           <View style={styles.texts}>
-            <Text testID="progress-dialog.message" style={styles.message}>
+            <Text testID="progress-dialog.message" style={[styles.message, { fontSize: sp(15) }]}>
               {state.message}
             </Text>
             {progress === null ? null : (
-              <Text testID="progress-dialog.value" style={styles.value}>
+              <Text testID="progress-dialog.value" style={[styles.value, { fontSize: sp(13) }]}>
                 {progressLabel(progress)}
               </Text>
             )}
@@ -71,8 +72,8 @@ const styles = StyleSheet.create({
   box: { width: 280, padding: 16, borderRadius: 10, backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 14 },
-  message: { fontSize: 15, color: '#333333', textAlign: 'left' },
-  value: { marginTop: 6, fontSize: 13, color: '#666666', textAlign: 'right' },
+  message: { color: '#333333', textAlign: 'left' },
+  value: { marginTop: 6, color: '#666666', textAlign: 'right' },
   track: { height: 4, marginTop: 12, borderRadius: 2, backgroundColor: '#EEEEEE', overflow: 'hidden' },
   bar: { height: 4, borderRadius: 2, backgroundColor: '#F79435' },
   unknown: { width: '100%', opacity: 0.35 },

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { sp } from '../../util/dimens';
 import { addBackListener } from '../back_key';
 import { getOverlayState, subscribeOverlay } from './overlay_store';
 
@@ -42,7 +43,7 @@ export function OverlayHost() {
       <View testID="toast-region" pointerEvents="none" role="status" aria-live="polite" style={styles.toastColumn}>
         {state.toasts.map((toast) => (
           <View key={toast.id} style={styles.toast}>
-            <Text style={styles.toastText}>{toast.text}</Text>
+            <Text style={[styles.toastText, { fontSize: sp(14) }]}>{toast.text}</Text>
           </View>
         ))}
       </View>
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
-  toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  toastText: { color: '#FFFFFF', textAlign: 'center' },
 });
