@@ -2,11 +2,12 @@
  * The app's own screens and layers, audited with axe-core as a new user meets them: no critical or serious
  * violation on any of them. Moderate and minor findings are recorded per screen (see axe_support.ts).
  */
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { expectAccessible } from './axe_support';
 import { frameAt, HOME, offerUpdate, openBridgeTestPage, PHONE_VIEWPORT } from './preview_journeys_support';
 import { openPreview, PREVIEW_URL, signIn, SMS_CODE } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

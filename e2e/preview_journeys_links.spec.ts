@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { frameAt, framesAt, HOME, PHONE_VIEWPORT, signedInHome } from './preview_journeys_support';
 import { openPreview, PREVIEW_PORT, PREVIEW_URL, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { expectAccessible } from './axe_support';
 import { frameAt, openBridgeTestPage, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { PREVIEW_URL } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

@@ -3,11 +3,12 @@
  * "?textScale=2" (a browser does not enlarge text itself; the app's sizes apply the factor, as a device's toolkit
  * does). Each step is saved as a screenshot and checked for text that is cut off.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { clippedTexts, expectNothingClipped } from './layout_support';
 import { frameAt, HOME, offerUpdate, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { openPreview, PREVIEW_URL, signIn, SMS_CODE } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 
