@@ -6,15 +6,21 @@
  *    in the same page: a bare message-channel round trip, and each variant's floor done by hand: Android waits 30 ms
  *    and points a fresh frame at a bridge address, iOS points a kept frame at two bridge addresses one after the
  *    other; native answers each with a script, as it answers a call.
- * 2. Native decoding and dispatch of "savePic" batches of 1, 5 and 10 MB to the app's own handler, through a batch
- *    address and through the message channel, against decodeURIComponent + JSON.parse of the same address.
+ * 2. Large calls in Chromium, page call to page callback, a "savePic" of 1 KB to 1 MB through the app's own handler,
+ *    with the page script's batch switch set so that every batch goes as an address, or every batch through the
+ *    message channel, and as shipped.
+ * 3. Native decoding and dispatch of "savePic" batches of 1, 5 and 10 MB to the app's own handler, through a batch
+ *    address and through the message channel, against decodeURIComponent + JSON.parse of the same address and
+ *    JSON.parse of the same message.
  */
 import { randomBytes } from 'node:crypto';
 
 import { chromium } from 'playwright-core';
 
 import { createHandlers, type HandlerHost } from '../src/bridge/handlers';
-import { BATCH_PREFIX, JsBridge } from '../src/bridge/js_bridge';
+import { LARGE_BATCH_ADDRESS_LIMIT } from '../src/bridge/init_script';
+import { BATCH_PREFIX, JsBridge, type JsHandler } from '../src/bridge/js_bridge';
+import { decodeBase64 } from '../src/util/base64';
 import { setLogSink } from '../src/util/log';
 import { openBridgePage, serveBridgePages } from '../test/bridge_rig';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
@@ -24,6 +30,8 @@ import { median, quantile, report, runMain, sampled, timeRuns, valued, type Row 
 const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 300);
 const ROUNDS = 5;
 const DECODE_RUNS = Number(process.env.BENCH_DECODE_RUNS ?? 15);
+const LARGE_CALLS = Number(process.env.BENCH_LARGE_CALLS ?? 15);
+const LARGE_CALL_SIZES = [1, 4, 16, 64, 256, 1024].map((kb) => kb * 1024);
 /** Bridge addresses of the floor measurements; the scheme is the bridge's, so the browser treats them alike. */
 const FLOOR_PREFIX = 'jsbridge://bench/';
 
@@ -129,15 +137,17 @@ async function roundTrips(): Promise<Row[]> {
       const of = (kind: Kind) => samples.get(kind) ?? [];
       const name = `round trip, ${platform} page script`;
       if (rig.pageErrors.length > 0) throw new Error(`page errors: ${rig.pageErrors.join('; ')}`);
+      const channelName = `bare message channel round trip, ${platform} page (post, native answers with a script)`;
       if (platform === 'android') {
-        rows.push(valued(name, 'ms', median(of('bridge')), '30 ms hand-over', 30, quantile(of('bridge'), 0.95)));
-        rows.push(sampled(name, 'ms', of('bridge'), 'floor: 30 ms wait + fresh-frame navigation round trip', of(floor)));
-        rows.push(sampled('navigation round trip, fresh frame', 'ms', of('freshFrame'), 'bare channel round trip', of('channel')));
+        rows.push(valued(name, 'ms', median(of('bridge')), "the protocol's 30 ms hand-over wait", 30, quantile(of('bridge'), 0.95)));
+        rows.push(sampled(name, 'ms', of('bridge'), "the protocol's 30 ms wait + one engine navigation (fresh frame)", of(floor)));
+        rows.push(sampled('one engine navigation (fresh frame), native answers with a script', 'ms', of('freshFrame'), 'bare message channel round trip', of('channel')));
       } else {
-        rows.push(sampled(name, 'ms', of('bridge'), 'floor: two kept-frame navigation round trips', of(floor)));
-        rows.push(sampled('navigation round trip, kept frame', 'ms', of('keptFrame'), 'bare channel round trip', of('channel')));
+        rows.push(sampled(name, 'ms', of('bridge'), 'two engine navigations (kept frame): fetch signal, then batch', of(floor)));
+        rows.push(sampled('one engine navigation (kept frame), native answers with a script', 'ms', of('keptFrame'), 'bare message channel round trip', of('channel')));
       }
-      rows.push(sampled(name, 'ms', of('bridge'), 'bare channel round trip', of('channel')));
+      rows.push(sampled(name, 'ms', of('bridge'), 'bare message channel round trip', of('channel')));
+      rows.push(valued(channelName, 'ms', median(of('channel')), "the protocol's 30 ms hand-over wait", 30, quantile(of('channel'), 0.95)));
       await page.close();
     }
   } finally {
@@ -170,12 +180,106 @@ function quietHost(): HandlerHost {
   };
 }
 
-/** A picture in data-address form whose text is `megabytes` MiB long (valid Base64 of random bytes). */
-function pictureText(megabytes: number): string {
+/** A picture in data-address form of about `length` characters (valid Base64 of random bytes). */
+function pictureOfLength(length: number): string {
   const head = 'data:image/png;base64,';
-  const chars = megabytes * 1024 * 1024 - head.length;
+  const chars = length - head.length;
   const base64 = randomBytes(Math.ceil((chars * 3) / 4) + 3).toString('base64');
   return head + base64.slice(0, chars - (chars % 4));
+}
+
+/** A picture in data-address form whose text is `megabytes` MiB long. */
+const pictureText = (megabytes: number): string => pictureOfLength(megabytes * 1024 * 1024);
+
+/** The app's own "savePic" handler, answering once it has run, so that the page can time the whole call. */
+function answeringSavePic(): JsHandler {
+  const savePic = createHandlers(quietHost()).find(([name]) => name === 'savePic')?.[1];
+  if (!savePic) throw new Error('no savePic handler');
+  return (data, reply) => {
+    const done = savePic(data, () => undefined);
+    void Promise.resolve(done).then(() => reply(String(data?.length ?? 0)));
+  };
+}
+
+type Path = 'address' | 'channel' | 'shipped';
+const SWITCH_AT: Record<Path, number> = { address: 1e12, channel: 0, shipped: LARGE_BATCH_ADDRESS_LIMIT };
+const LIMIT_LINE = /var LARGE_BATCH_LIMIT = \d+;/;
+
+/** The page script with its large-batch switch moved to `limit` characters. */
+function withSwitchAt(limit: number): (script: string) => string {
+  return (script) => {
+    if (!script.includes('WebViewJavascriptBridge') || !script.includes('LARGE_BATCH_LIMIT')) return script;
+    if (!LIMIT_LINE.test(script)) throw new Error('the page script has no large-batch switch to move');
+    return script.replace(LIMIT_LINE, `var LARGE_BATCH_LIMIT = ${limit};`);
+  };
+}
+
+const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`);
+
+/**
+ * "savePic" calls of each size from the page, timed from the call to the answer's callback, with every batch as an
+ * address, every batch through the channel, and the page script as shipped; the three pages are opened side by side
+ * and the sizes interleaved.
+ */
+async function largeCalls(): Promise<{ rows: Row[]; samples: Record<string, Record<string, number[]>> }> {
+  const server = await serveBridgePages();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const rows: Row[] = [];
+  const all: Record<string, Record<string, number[]>> = {};
+  const pictures = LARGE_CALL_SIZES.map((size) => pictureOfLength(size));
+  try {
+    for (const platform of ['android', 'ios'] as const) {
+      const rigs = {} as Record<Path, Awaited<ReturnType<typeof openBridgePage>>>;
+      for (const path of Object.keys(SWITCH_AT) as Path[]) {
+        const page = await browser.newPage();
+        rigs[path] = await openBridgePage(page, {
+          platform,
+          origin: server.origin,
+          handlers: { benchPic: answeringSavePic() },
+          rewriteScript: withSwitchAt(SWITCH_AT[path]),
+        });
+        setLogSink(() => undefined);
+        await page.evaluate(`window.__pictures = [];`);
+        for (const picture of pictures) await page.evaluate((text) => (window as unknown as { __pictures: string[] }).__pictures.push(text), picture);
+      }
+      const samples: Record<string, number[]> = {};
+      const time = (path: Path, index: number) =>
+        rigs[path].page.evaluate(`(function () {
+          var start = performance.now();
+          return window.call('benchPic', window.__pictures[${index}]).then(function () { return performance.now() - start; });
+        })()`) as Promise<number>;
+      for (let run = -2; run < LARGE_CALLS; run++) {
+        for (let index = 0; index < pictures.length; index++) {
+          for (const path of Object.keys(SWITCH_AT) as Path[]) {
+            const ms = await time(path, index);
+            if (run >= 0) (samples[`${path} ${LARGE_CALL_SIZES[index]}`] ??= []).push(ms);
+          }
+        }
+      }
+      for (const path of Object.keys(SWITCH_AT) as Path[]) {
+        const rig = rigs[path];
+        if (rig.pageErrors.length > 0) throw new Error(`page errors: ${rig.pageErrors.join('; ')}`);
+        const sent = rig.messages.length > 0 ? 'channel' : 'address';
+        if (path !== 'shipped' && sent !== path) throw new Error(`${path} page sent its batches by ${sent}`);
+        await rig.page.close();
+      }
+      for (let index = 0; index < pictures.length; index++) {
+        const size = LARGE_CALL_SIZES[index];
+        const of = (path: Path) => samples[`${path} ${size}`];
+        const name = `savePic ${kb(size)} call, ${platform} page script, whole round trip`;
+        rows.push(sampled(`${name}, message channel`, 'ms', of('channel'), 'the same as a batch address', of('address')));
+        if (size === 1024 * 1024 || size === 64 * 1024) {
+          rows.push(sampled(`${name}, as shipped (switch above ${kb(LARGE_BATCH_ADDRESS_LIMIT)})`, 'ms', of('shipped'), 'the same as a batch address', of('address')));
+        }
+      }
+      all[platform] = samples;
+    }
+  } finally {
+    setLogSink(undefined);
+    await browser.close();
+    await server.close();
+  }
+  return { rows, samples: all };
 }
 
 function decoding(): { rows: Row[]; perMb: Record<string, Record<number, number>> } {
@@ -209,10 +313,15 @@ function decoding(): { rows: Row[]; perMb: Record<string, Record<number, number>
     const baseline = timeRuns(DECODE_RUNS, () => {
       JSON.parse(decodeURIComponent(address).slice(BATCH_PREFIX.length));
     });
+    const parseOnly = timeRuns(DECODE_RUNS, () => {
+      JSON.parse(message.slice(BATCH_PREFIX.length));
+    });
     const viaAddress = timeRuns(DECODE_RUNS, () => bridge.handlerUrl(address));
     const viaChannel = timeRuns(DECODE_RUNS, () => bridge.handlerMessage(message));
-    rows.push(sampled(`savePic ${megabytes} MB, batch address`, 'ms', viaAddress, baselineName, baseline));
-    rows.push(sampled(`savePic ${megabytes} MB, message channel`, 'ms', viaChannel, baselineName, baseline));
+    const what = 'batch decoded, picture checked, dispatched to the handler';
+    rows.push(sampled(`savePic ${megabytes} MB, batch address (${what})`, 'ms', viaAddress, baselineName, baseline));
+    rows.push(sampled(`savePic ${megabytes} MB, message channel (${what})`, 'ms', viaChannel, baselineName, baseline));
+    rows.push(sampled(`savePic ${megabytes} MB, message channel (${what})`, 'ms', viaChannel, 'JSON.parse of the same message', parseOnly));
     perMb.address[megabytes] = median(viaAddress) / megabytes;
     perMb.channel[megabytes] = median(viaChannel) / megabytes;
     perMb.baseline[megabytes] = median(baseline) / megabytes;
@@ -220,6 +329,11 @@ function decoding(): { rows: Row[]; perMb: Record<string, Record<number, number>
   for (const [path, label] of [['address', 'batch address'], ['channel', 'message channel'], ['baseline', baselineName]]) {
     rows.push(valued(`savePic per MB at 10 MB, ${label}`, 'ms/MB', perMb[path][10], 'the same per MB at 1 MB', perMb[path][1]));
   }
+  // The web preview's download decodes in JavaScript; devices hand the checked text to their native decoder.
+  const base64 = pictureText(5).split(',')[1];
+  const tableDecoder = timeRuns(DECODE_RUNS, () => void decodeBase64(base64));
+  const nativeDecoder = timeRuns(DECODE_RUNS, () => void Buffer.from(base64, 'base64'));
+  rows.push(sampled('Base64 decoding of a 5 MB picture for the web preview (table-driven)', 'ms', tableDecoder, "Node's native Base64 decoder", nativeDecoder));
   setLogSink(undefined);
   if (saved !== 3 * 2 * DECODE_RUNS) throw new Error(`savePic ran ${saved} times`);
   if (lines.length > 0) throw new Error(`errors while decoding: ${lines.slice(0, 3).join('; ')}`);
@@ -228,6 +342,12 @@ function decoding(): { rows: Row[]; perMb: Record<string, Record<number, number>
 
 runMain(async () => {
   const decoded = decoding();
-  const rows = [...(await roundTrips()), ...decoded.rows];
-  report('bridge', rows, { perMb: decoded.perMb, roundTrips: ROUND_TRIPS, decodeRuns: DECODE_RUNS });
+  const large = await largeCalls();
+  const rows = [...(await roundTrips()), ...large.rows, ...decoded.rows];
+  report('bridge', rows, {
+    perMb: decoded.perMb,
+    roundTrips: ROUND_TRIPS,
+    decodeRuns: DECODE_RUNS,
+    largeCalls: { sizes: LARGE_CALL_SIZES, runs: LARGE_CALLS, samples: large.samples },
+  });
 });

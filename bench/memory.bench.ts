@@ -1,7 +1,8 @@
 /**
  * Container memory; see bench/README.md. In the web preview (the app's web build with its local backend), signed
  * in, the bridge test page is opened from the home page and closed by its own "closePage" call fifty times. JS heap
- * (after a forced collection), DOM figures and pending timers of the app's window after, against before. The
+ * (after a forced collection), DOM figures and pending timers of the app's window after, against after a warm-up
+ * of a few screens; the heap also split by a heap snapshot into compiled code and everything else (app objects). The
  * timers are counted by wrapping the window's timer functions before the app loads; the container's injection
  * timers are counted right after the last close, when those of its last page start would still be waiting.
  * Also the bridge round trip as the preview's web view runs it (navigation policy in the page, no DevTools hop).
@@ -15,6 +16,8 @@ import { builds, noUpdateConfig } from './support/builds';
 import { report, round, runMain, sampled, valued, type Row } from './support/rows';
 
 const SCREENS = Number(process.env.BENCH_SCREENS ?? 50);
+/** Screens opened and closed before the baseline: caches, compiled code and lazily made objects are in place by then. */
+const WARM_UP = Number(process.env.BENCH_WARM_UP_SCREENS ?? 5);
 const ROUND_TRIPS = Number(process.env.BENCH_PREVIEW_ROUND_TRIPS ?? 100);
 const SMS_CODE = process.env.LUMORA_SMS_CODE || '246810';
 const SETTLE_MS = 3000;
@@ -71,6 +74,41 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   };
 }
 
+interface Breakdown {
+  /** Self sizes of the snapshot's nodes of type "code": bytecode, machine code, function and script records. */
+  codeMb: number;
+  /** Self sizes of every other node: the app's and the libraries' objects, strings, arrays, closures, shapes. */
+  objectsMb: number;
+}
+
+/** The heap as a snapshot sees it (taking one collects garbage first), by node type. */
+async function breakdown(cdp: CDPSession): Promise<Breakdown> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  if (typeAt < 0 || sizeAt < 0 || code < 0) throw new Error('unexpected heap snapshot layout');
+  let codeBytes = 0;
+  let otherBytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + typeAt] === code) codeBytes += nodes[i + sizeAt];
+    else otherBytes += nodes[i + sizeAt];
+  }
+  return { codeMb: codeBytes / 1024 / 1024, objectsMb: otherBytes / 1024 / 1024 };
+}
+
 async function frameAt(page: Page, pattern: RegExp): Promise<Frame> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
@@ -107,6 +145,7 @@ runMain(async () => {
     await page.addInitScript(TIMER_WATCH);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
 
@@ -126,6 +165,7 @@ runMain(async () => {
     let lastOpenTimers: Timers = {};
     let afterClose: Timers = {};
     let afterFirst: Snapshot | undefined;
+    let afterWarmUp: (Snapshot & Breakdown) | undefined;
     for (let i = 0; i < SCREENS; i++) {
       const start = performance.now();
       await home.locator('#open-bridge-test').click();
@@ -145,7 +185,7 @@ runMain(async () => {
           }
           return samples.slice(10);
         })()`)) as number[];
-        rows.push(sampled('round trip in the web preview, android page script (getAppVersion)', 'ms', samples, '30 ms hand-over', [30]));
+        rows.push(sampled('round trip in the web preview, android page script (getAppVersion)', 'ms', samples, "the protocol's 30 ms hand-over wait", [30]));
       }
       await bridgePage.locator('#call-closePage').click();
       const deadline = Date.now() + 20_000;
@@ -159,34 +199,43 @@ runMain(async () => {
         await page.waitForTimeout(SETTLE_MS);
         afterFirst = await snapshot(page, cdp);
       }
+      if (i === WARM_UP - 1) {
+        await page.waitForTimeout(SETTLE_MS);
+        afterWarmUp = { ...(await snapshot(page, cdp)), ...(await breakdown(cdp)) };
+      }
     }
-    if (!afterFirst) throw new Error('no container screen was opened');
+    if (!afterFirst || !afterWarmUp) throw new Error(`fewer than ${WARM_UP} container screens were opened`);
     await page.waitForTimeout(SETTLE_MS);
-    const after = await snapshot(page, cdp);
+    const after = { ...(await snapshot(page, cdp)), ...(await breakdown(cdp)) };
     if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.slice(0, 3).join('; ')}`);
 
     const m = (s: Snapshot, name: string) => s.metrics[name] ?? NaN;
     const label = `after ${SCREENS} container screens opened and closed`;
     const first = afterFirst;
-    rows.push(valued(`JS heap ${label}`, 'MB', after.heapMb, 'JS heap after the first one', first.heapMb));
-    rows.push(valued(`JS heap ${label}`, 'MB', after.heapMb, 'JS heap before the first one', before.heapMb));
+    const warm = afterWarmUp;
+    const warmLabel = `after a warm-up of ${WARM_UP} screens`;
+    rows.push(valued(`JS heap ${label}, app objects (heap snapshot, compiled code apart)`, 'MB', after.objectsMb, `the same ${warmLabel}`, warm.objectsMb));
+    rows.push(valued(`JS heap ${label}, compiled code (heap snapshot)`, 'MB', after.codeMb, `the same ${warmLabel}`, warm.codeMb));
+    rows.push(valued(`JS heap ${label} (Runtime.getHeapUsage)`, 'MB', after.heapMb, `the same ${warmLabel}`, warm.heapMb));
+    rows.push(valued(`JS heap ${label} (Runtime.getHeapUsage)`, 'MB', after.heapMb, 'the same before the first one', before.heapMb));
     rows.push(
       valued(
-        `JS heap growth per screen, screens 2 to ${SCREENS}`,
+        `JS heap growth per screen, screens ${WARM_UP + 1} to ${SCREENS} (Runtime.getHeapUsage)`,
         'KB',
-        ((after.heapMb - first.heapMb) * 1024) / (SCREENS - 1),
+        ((after.heapMb - warm.heapMb) * 1024) / (SCREENS - WARM_UP),
         'growth by the first screen (one-time costs included)',
         (first.heapMb - before.heapMb) * 1024,
       ),
     );
     for (const [metric, what] of [['Nodes', 'DOM nodes'], ['Documents', 'documents'], ['Frames', 'frames'], ['JSEventListeners', 'event listeners']] as const) {
-      rows.push(valued(`${what} ${label}`, 'count', m(after, metric), `${what} after the first one`, m(first, metric)));
+      rows.push(valued(`${what} ${label}`, 'count', m(after, metric), `${what} ${warmLabel}`, m(warm, metric)));
     }
     rows.push(valued(`pending timers ${label}`, 'count', total(after.timers), 'pending timers before', total(before.timers)));
     rows.push(valued('container injection timers pending right after the last close', 'count', injectionTimers(afterClose), 'the same with the screen open, at its page start', injectionTimers(openTimers)));
     Object.assign(details, {
       before,
       afterFirst: first,
+      afterWarmUp: warm,
       after,
       timersWithFirstScreenOpen: openTimers,
       timersWithLastScreenOpen: lastOpenTimers,

@@ -74,7 +74,7 @@ let failed = false;
 try {
   for (const script of scripts) {
     console.log(`running ${script} ...`);
-    const env = { ...process.env };
+    const env = { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() };
     if (builds) {
       env.BENCH_BUILD_DIR = builds.dir;
       env.BENCH_BACKEND_PORT = String(builds.port);

@@ -1,6 +1,6 @@
 /**
- * Size and start-up; see bench/README.md. Bundle sizes of the app's exports (android Hermes bytecode, web
- * JavaScript) against a blank app of the same SDK built in the same run (bench/fixtures/blank), and the web
+ * Size and start-up; see bench/README.md. Bundle sizes of the app's builds (android Hermes bytecode as a release
+ * build makes it, web JavaScript) against a blank app of the same SDK built in the same run (bench/fixtures/blank), and the web
  * build's time to its first screen in Chromium against the blank app's, both served by one static server on
  * 127.0.0.1 (the app's backend runs beside it, on the port its build names).
  */
@@ -19,9 +19,13 @@ const LOADS = Number(process.env.BENCH_STARTUP_LOADS ?? 15);
 const APP_TEXT = '立即登录';
 const BLANK_TEXT = 'Blank app';
 
-/** Bytes of the JavaScript an export ships for `platform`. */
+/**
+ * Bytes of the JavaScript a build ships for `platform`: the Hermes bytecode a release build puts into the Android
+ * package (its source maps are separate files and not counted), and the web export's scripts.
+ */
 function bundleBytes(dir: string, platform: 'android' | 'web'): { raw: number; gzip: number; files: string[] } {
-  const files = filesUnder(join(dir, '_expo', 'static', 'js', platform), platform === 'android' ? ['.hbc'] : ['.js']);
+  const files =
+    platform === 'android' ? filesUnder(dir, ['index.android.bundle.hbc']) : filesUnder(join(dir, '_expo', 'static', 'js', 'web'), ['.js']);
   if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
   const raw = files.reduce((sum, file) => sum + file.bytes, 0);
   const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file.path)).length, 0);
@@ -89,7 +93,7 @@ runMain(async () => {
     const app = bundleBytes(b.dir(`app-${platform}` as BuildName), platform);
     const blank = bundleBytes(b.dir(`blank-${platform}` as BuildName), platform);
     sizes[platform] = { app, blank };
-    const what = platform === 'android' ? 'Hermes bundle (expo export -p android)' : 'web bundle (expo export -p web)';
+    const what = platform === 'android' ? 'Hermes bundle, android release build (export:embed, hermesc -O)' : 'web bundle (expo export -p web)';
     rows.push(valued(`${what}, app`, 'KB', app.raw / 1024, 'blank Expo app, same SDK', blank.raw / 1024));
     if (platform === 'web') rows.push(valued(`${what}, app, gzip`, 'KB', app.gzip / 1024, 'blank Expo app, same SDK, gzip', blank.gzip / 1024));
   }

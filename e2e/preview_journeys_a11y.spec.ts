@@ -14,9 +14,14 @@ test.use({ viewport: PHONE_VIEWPORT });
 test.describe('a new user, from an empty profile', () => {
   test.use({ storageState: { cookies: [], origins: [] }, permissions: [] });
 
-  test('login, its message, the loading indicator, the organisation choice, then the privacy prompt and the reminder', async ({ page }) => {
+  test('the privacy prompt, login, its message, the loading indicator, the organisation choice, then the reminder', async ({ page }) => {
     await openPreview(page);
-    await expect(page.getByTestId('login.phone')).toBeVisible();
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await expectAccessible(page, 'privacy');
+    // Only the dialog on top can be reached, by pointer or keyboard: the barrier takes no focus.
+    expect(await page.getByTestId('dialog-barrier').getAttribute('tabindex')).toBe('-1');
+    await page.getByTestId('privacy-dialog.agree').click();
+    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
     await expectAccessible(page, 'login');
 
     await page.getByTestId('login.codeButton').click();
@@ -46,15 +51,8 @@ test.describe('a new user, from an empty profile', () => {
 
     await page.getByTestId('orgSwitch.confirm').click();
     await frameAt(page, HOME);
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
     await expect(page.getByTestId('notify-dialog')).toBeVisible();
-    await expectAccessible(page, 'privacy_and_reminder');
-    // The reminder lies on top; the privacy prompt stays once it has gone.
-    await page.getByTestId('notify-dialog.cancel').click();
-    await expect(page.getByTestId('notify-dialog')).toHaveCount(0);
-    await expectAccessible(page, 'privacy');
-    // Only the dialog on top can be reached, by pointer or keyboard: the barrier takes no focus.
-    expect(await page.getByTestId('dialog-barrier').getAttribute('tabindex')).toBe('-1');
+    await expectAccessible(page, 'reminder');
   });
 });
 

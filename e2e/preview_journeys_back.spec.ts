@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-import { BRIDGE_PAGE, frameAt, framesAt, HOME, openBridgeTestPage, PHONE_VIEWPORT, shot } from './preview_journeys_support';
-import { openPreview, PREVIEW_URL, signIn } from './preview_support';
+import { BRIDGE_PAGE, frameAt, framesAt, openBridgeTestPage, PHONE_VIEWPORT, shot } from './preview_journeys_support';
+import { openPreview, PREVIEW_URL } from './preview_support';
 import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
@@ -30,12 +30,12 @@ test.describe('the back key over the home page', () => {
     test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
 
     test('closes the dialog only', async ({ page }) => {
+      // A fresh profile: the privacy prompt over the login screen.
       await openPreview(page);
-      await signIn(page, '13800000001');
-      await frameAt(page, HOME);
       await expect(page.getByTestId('privacy-dialog')).toBeVisible();
       await pressBack(page);
       await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('login.phone')).toBeVisible();
       // The toast would show for 2 s: counted at once, not waited for to go.
       await page.waitForTimeout(500);
       expect(await page.getByText(BACK_TOAST).count()).toBe(0);

@@ -13,10 +13,10 @@ test.use({ viewport: PHONE_VIEWPORT, storageState: { cookies: [], origins: [] },
 
 test('a first use sends only listed data, each no earlier than the list allows', async ({ page, privacyRecorder }) => {
   await openPreview(page);
-  await signIn(page, '13800000001');
-  const home = await frameAt(page, HOME);
   await page.getByTestId('privacy-dialog.agree').click();
   await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
+  await signIn(page, '13800000001');
+  const home = await frameAt(page, HOME);
 
   await home.locator('#open-bridge-test').click();
   const bridgePage = await frameAt(page, /\/zq\/bridge\.html\?t=\d+$/);
@@ -50,8 +50,8 @@ test('a first use sends only listed data, each no earlier than the list allows',
         'bridge:scanCode',
         'clipboard',
         'gallery',
+        // The push id's report (body:pushId) waits for an id the push client may not have yet.
         'query:registrationId',
-        'body:pushId',
       ]),
     );
 });

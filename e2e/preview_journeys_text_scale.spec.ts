@@ -23,9 +23,13 @@ const fontSize = (page: Page, text: string) =>
 test.describe('a new user at twice the text size', () => {
   test.use({ storageState: { cookies: [], origins: [] }, permissions: [] });
 
-  test('login, its message, the organisation choice, the privacy prompt and the reminder', async ({ page }) => {
+  test('the privacy prompt, login, its message, the organisation choice and the reminder', async ({ page }) => {
     await openPreview(page, '?textScale=2');
-    await expect(page.getByTestId('login.phone')).toBeVisible();
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    expect(await fontSize(page, '隐私协议')).toBe('40px');
+    await step(page, 'privacy');
+    await page.getByTestId('privacy-dialog.agree').click();
+    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
     // "立即登录" is 30 design pixels: 15.6 on this 390-pixel-wide screen, twice that here.
     expect(await fontSize(page, '立即登录')).toBe(`${((30 * PHONE_VIEWPORT.width) / 750) * 2}px`);
     await step(page, 'login');
@@ -47,10 +51,6 @@ test.describe('a new user at twice the text size', () => {
     await frameAt(page, HOME);
     await expect(page.getByTestId('notify-dialog')).toBeVisible();
     await step(page, 'reminder');
-    await page.getByTestId('notify-dialog.cancel').click();
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
-    expect(await fontSize(page, '隐私协议')).toBe('40px');
-    await step(page, 'privacy');
   });
 });
 

@@ -27,7 +27,7 @@ test.describe('a new user declining the update', () => {
   // A first start: nothing stored, no consent yet; notifications allowed so that no reminder joins the prompts.
   test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
 
-  test('"取消" on the login screen and on the first container screen; the privacy prompt; none on the next screen', async ({
+  test('"取消" on the login screen and on the first container screen; the privacy prompt on the login screen; none on the next screen', async ({
     page,
   }) => {
     const requested = packageRequests(page);
@@ -45,15 +45,18 @@ test.describe('a new user declining the update', () => {
     await cancel.click();
     await expect(dialog).toHaveCount(0);
 
-    // The first container screen of the process checks again, beside the privacy prompt.
+    // The privacy prompt of the login screen, under the update offer; the sign-in needs the consent.
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await shot(page, 'privacy_prompt', { forDocs: true });
+    await page.getByTestId('privacy-dialog.agree').click();
+    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
+
+    // The first container screen of the process checks again; the consent is given, so no privacy prompt.
     await signIn(page, '13800000001');
     await frameAt(page, HOME);
     await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
     await dialog.getByTestId('update-dialog.cancel').click();
     await expect(dialog).toHaveCount(0);
-    await shot(page, 'privacy_prompt', { forDocs: true });
-    await page.getByTestId('privacy-dialog.agree').click();
     await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
 
     // The next container screen of the same process offers nothing.
@@ -118,5 +121,57 @@ test.describe('an obligatory update', () => {
       await expect(dialog).toBeVisible();
     }
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  });
+});
+
+test.describe("the package's digest, set in the preview's update panel", () => {
+  test('the backend\'s own sha256 installs; one digit changed fails the download and installs nothing', async ({ page }) => {
+    // The shared backend keeps offering no newer build: the panel's saves stop in this page, and the app's
+    // configuration request gets what the panel saved.
+    let saved: string | undefined;
+    await page.route('**/dev/update-config', async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      const body = route.request().postDataJSON() as { platform: string; value: string };
+      saved = body.value;
+      await route.fulfill({ json: { platform: body.platform, configKey: 'mevo_update_android_new', configValue: body.value } });
+    });
+    await page.route('**/app-api/system/systemConfig/getConfig', async (route) => {
+      if (saved === undefined) return route.fallback();
+      await route.fulfill({ json: { code: 200, data: { configValue: saved }, message: '' } });
+    });
+    const requested = packageRequests(page);
+
+    await page.goto(`${PREVIEW_URL}/preview/`);
+    const app = page.frameLocator('#app-frame');
+    await expect(app.getByTestId('login.phone')).toBeVisible();
+    await page.locator('summary', { hasText: 'Update configuration' }).click();
+    // The panel shows the backend's entry: the digest of the package it serves.
+    const digest = page.locator('#update-sha256');
+    await expect(digest).toHaveValue(/^[0-9a-f]{64}$/);
+    const served = (await (await page.request.get(`${PREVIEW_URL}/dev/state`)).json()) as { updatePackage: { sha256: string } };
+    const right = await digest.inputValue();
+    expect(right).toBe(served.updatePackage.sha256);
+
+    const offerAndDownload = async (sha256: string) => {
+      await digest.fill(sha256);
+      await page.locator('#update-version-no').fill('5');
+      await page.locator('#update-save').click();
+      await expect(page.locator('#update-result')).toContainText('Saved for android: build 5');
+      expect(JSON.parse(saved ?? '[]')).toContainEqual(expect.objectContaining({ key: 'sha256', val: sha256 }));
+      await page.locator('#reload-button').click();
+      await app.getByTestId('update-dialog.download').click();
+    };
+
+    await offerAndDownload(right);
+    await expect(app.getByText(/预览：手机上这里会把安装包（\d+ 字节）交给系统安装程序/)).toBeVisible({ timeout: 20_000 });
+    await expect(app.getByTestId('update-dialog')).toHaveCount(0);
+
+    await offerAndDownload(right.slice(0, -1) + (right.endsWith('0') ? '1' : '0'));
+    await expect(app.getByText('安装包下载失败，请稍后重试')).toBeVisible({ timeout: 20_000 });
+    await expect(app.getByTestId('progress-dialog')).toHaveCount(0);
+    await expect(app.getByTestId('update-dialog')).toHaveCount(0);
+    await expect(app.getByText(/交给系统安装程序/)).toHaveCount(0);
+    // Both offers downloaded the package in full; only the second was refused.
+    expect(requested).toHaveLength(2);
   });
 });

@@ -6,8 +6,9 @@
  * that carried a value must be either listed in the document's table, and not have left before the moment the table
  * allows, or be one of the fields known to be not personal.
  *
- * A check on the network side makes sure the recorder saw every request of the app's document to the backend and
- * the preview's push stand-in.
+ * The app's document is the preview's own page at "/", on its own or in the frame of the preview with tools
+ * ("/preview/", whose requests are the tools', not the app's). A check on the network side makes sure the recorder
+ * saw every request of the app's document to the backend and the preview's push stand-in.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +19,11 @@ const PRIVACY_DOC = join(__dirname, '..', 'docs', 'privacy.md');
 const CONSENT_KEY = 'lumora:QEL_Show_Privacy_Key';
 const TOKEN_KEY = 'lumora:QEL_Login_Key';
 const BINDING = '__lumoraPrivacyRecord';
+
+function isAppDocument(address: string): boolean {
+  const path = new URL(address).pathname;
+  return path === '/' || path === '/index.html';
+}
 
 /** Fields that carry no personal data (docs/privacy.md names them too). */
 const NOT_PERSONAL = new Set([
@@ -197,7 +203,8 @@ function hooks({ binding, consentKey, tokenKey }: { binding: string; consentKey:
     return { consent, signedIn: stored || (authorization !== undefined && authorization !== '') };
   };
 
-  if (window.top === window) {
+  if (location.pathname.startsWith('/preview/')) return;
+  if (location.pathname === '/' || location.pathname === '/index.html') {
     type Recorded = XMLHttpRequest & { lumoraRequest?: { url: string; headers: Record<string, string> } };
     const open = XMLHttpRequest.prototype.open;
     const setRequestHeader = XMLHttpRequest.prototype.setRequestHeader;
@@ -290,7 +297,7 @@ export async function startRecording(page: Page): Promise<PrivacyRecorder> {
   await page.addInitScript(hooks, { binding: BINDING, consentKey: CONSENT_KEY, tokenKey: TOKEN_KEY });
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.frame() === page.mainFrame() && /^\/(app-api|dev)\//.test(url.pathname)) recorder.networkUrls.add(request.url());
+    if (isAppDocument(request.frame().url()) && /^\/(app-api|dev)\//.test(url.pathname)) recorder.networkUrls.add(request.url());
   });
   page.on('download', (download) => {
     if (download.suggestedFilename().endsWith('.apk')) return;

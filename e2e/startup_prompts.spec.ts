@@ -4,8 +4,8 @@ import { expectContainerAt, openPreview, PREVIEW_URL, signIn } from './preview_s
 import { test } from './privacy_record';
 
 /**
- * The start-up prompts as a new user meets them in the web preview: the privacy consent on the first container
- * screen, the notification reminder (Android emulation), and the update offer with its download. Every test starts
+ * The start-up prompts as a new user meets them in the web preview: the privacy consent on the login screen, the
+ * notification reminder (Android emulation), and the update offer with its download. Every test starts
  * from an empty browser profile; the shared backend offers no newer build, so a test that wants the offer rewrites
  * the configuration reply on its way to the page.
  */
@@ -23,9 +23,9 @@ interface Entry {
 async function offerUpdate(page: Page, edit: (entries: Entry[]) => Entry[]): Promise<void> {
   await page.route('**/app-api/system/systemConfig/getConfig', async (route) => {
     const reply = await route.fetch();
-    const envelope = (await reply.json()) as { code: number; data: { configValue: string }; message: string };
-    const entries = edit(JSON.parse(envelope.data.configValue) as Entry[]);
-    await route.fulfill({ response: reply, json: { ...envelope, data: { configValue: JSON.stringify(entries) } } });
+    const envelope = (await reply.json()) as { code: number; data: { configValue: Entry[] }; message: string };
+    const entries = edit(envelope.data.configValue);
+    await route.fulfill({ response: reply, json: { ...envelope, data: { configValue: entries } } });
   });
 }
 
@@ -52,38 +52,80 @@ async function recordProgress(page: Page): Promise<void> {
 
 const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
 
+/** Agrees to the privacy policy on the login screen of a fresh profile. */
+async function agreeOnLogin(page: Page): Promise<void> {
+  await page.getByTestId('privacy-dialog.agree').click();
+  await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
+}
+
+/** Every backend operation and push-stream connection the page opens, in order, by path. */
+function personalTraffic(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\/(sendMsg|smsLogin|updateIdent)$/.test(pathname) || pathname.endsWith('/push/stream')) seen.push(pathname);
+  });
+  return seen;
+}
+
 test.describe('privacy consent', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('a fresh preview asks on the first container screen; after "同意" a reload asks no more', async ({ page }) => {
+  test('a fresh preview asks on the login screen; nothing personal leaves before "同意"; no screen asks again', async ({ page }) => {
+    const traffic = personalTraffic(page);
     await openPreview(page);
-    // The login screen is no container screen: no privacy prompt there.
-    await expect(page.getByTestId('login.phone')).toBeVisible();
-    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
-
-    await signIn(page, '13800000001');
-    await expectContainerAt(page, /\/zq\?t=\d+$/);
     const dialog = page.getByTestId('privacy-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('隐私协议', { exact: true })).toBeVisible();
     await expect(dialog).toContainText('1. 适用范围');
-    // Notifications are allowed in this profile: no reminder.
-    await expect(page.getByTestId('notify-dialog')).toHaveCount(0);
 
-    await page.getByTestId('privacy-dialog.agree').click();
+    // Dismissed without consent: a tap on either button brings the prompt back and sends nothing.
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);
+    await page.getByTestId('login.phone').fill('13800000001');
+    await page.getByTestId('login.codeButton').click();
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('login.code').fill('123456');
+    await page.getByTestId('login.submit').click();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('login.codeButton')).toHaveText('获取短信验证码');
+    // Time for anything that would have been sent, the push client's connection among it.
+    await page.waitForTimeout(1_000);
+    expect(traffic).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('lumora:QEL_Show_Privacy_Key'))).toBeNull();
+
+    await agreeOnLogin(page);
     expect(await page.evaluate(() => localStorage.getItem('lumora:QEL_Show_Privacy_Key'))).toBe('b:1');
+    // The push client starts right after the consent.
+    await expect.poll(() => traffic.filter((path) => path.endsWith('/push/stream')).length).toBeGreaterThan(0);
+    expect(traffic.filter((path) => !path.endsWith('/push/stream'))).toEqual([]);
+
+    await signIn(page, '13800000001');
+    await expectContainerAt(page, /\/zq\?t=\d+$/);
+    expect(traffic).toContain('/app-api/user/sms/zolt/sendMsg');
+    await page.waitForTimeout(1_000);
+    await expect(dialog).toHaveCount(0);
 
     await page.reload();
     await expectContainerAt(page, /\/zq\?t=\d+$/);
     // Give the prompts time to decide: the store is read after the first frame.
     await page.waitForTimeout(1_000);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('with the consent stored, the push client starts at start-up', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('lumora:QEL_Show_Privacy_Key', 'b:1'));
+    const traffic = personalTraffic(page);
+    await openPreview(page);
+    await expect(page.getByTestId('login.phone')).toBeVisible();
+    await expect.poll(() => traffic.filter((path) => path.endsWith('/push/stream')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
     await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
   });
 
   test('a tap outside closes the prompt without consent, and "退出" ends the app', async ({ page }) => {
     await openPreview(page);
-    await signIn(page, '13800000001');
     await expect(page.getByTestId('privacy-dialog')).toBeVisible();
     await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
@@ -98,12 +140,11 @@ test.describe('privacy consent', () => {
 test.describe('notification reminder', () => {
   test('blocked notifications are reminded once; "去打开" says what a device would open', async ({ page }) => {
     await openPreview(page);
+    await agreeOnLogin(page);
     await signIn(page, '13800000001');
     const reminder = page.getByTestId('notify-dialog');
     await expect(reminder).toBeVisible();
     await expect(reminder.getByText('请开启通知栏权限', { exact: true })).toBeVisible();
-    // The privacy prompt of the same screen stacks with it.
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
 
     await page.getByTestId('notify-dialog.open').click();
     await expect(reminder).toHaveCount(0);
@@ -111,7 +152,6 @@ test.describe('notification reminder', () => {
     const stored = await page.evaluate(() => localStorage.getItem('lumora:QEL_Last_Show_Notify_Time_Key'));
     expect(stored).toMatch(/^i:\d{13}$/);
 
-    await page.getByTestId('privacy-dialog.agree').click();
     await page.reload();
     await expectContainerAt(page, /\/zq\?t=\d+$/);
     await page.waitForTimeout(1_000);
@@ -120,14 +160,20 @@ test.describe('notification reminder', () => {
 
   test('iOS emulation has no reminder', async ({ page }) => {
     await openPreview(page, '?os=ios');
+    await agreeOnLogin(page);
     await signIn(page, '13800000001');
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await expectContainerAt(page, /\/zq\?t=\d+$/);
     await page.waitForTimeout(1_000);
     await expect(page.getByTestId('notify-dialog')).toHaveCount(0);
   });
 });
 
 test.describe('update offer', () => {
+  // A user who has agreed to the privacy policy: the update dialog alone over the login screen.
+  test.use({
+    storageState: { cookies: [], origins: [{ origin: PREVIEW_URL, localStorage: [{ name: 'lumora:QEL_Show_Privacy_Key', value: 'b:1' }] }] },
+  });
+
   test('a newer build is offered on the login screen and downloads with its progress to the end', async ({ page }) => {
     await recordProgress(page);
     await offerUpdate(page, withValues({ versionNo: '2', url: (url) => `${url}?delay=60` }));

@@ -70,8 +70,10 @@ test.beforeAll(async () => {
   server.reply('/harness.js', { headers: { 'content-type': 'text/javascript' }, body: bundle.outputFiles[0].text });
   for (const [path, html] of Object.entries(INNER_PAGES)) server.reply(path, { headers: HTML, body: html });
   server.reply('/never', { hang: true });
+  server.reply('/inner/to-b', { status: 302, headers: { location: '/inner/b.html' } });
   foreign = await startLoopbackServer();
   foreign.reply('/x.html', { headers: HTML, body: page('x', '') });
+  server.reply('/inner/away', { status: 302, headers: { location: `${foreign.url}/x.html` } });
 });
 
 test.afterAll(async () => {
@@ -325,6 +327,19 @@ test.describe('loads the app starts', () => {
     await rig.inner('missing.html');
     await browserPage.waitForTimeout(300);
     expect((await rig.record()).errors).toEqual([]);
+  });
+
+  test('a redirected page starts with the address it landed on', async ({ page: browserPage }) => {
+    const rig = await openHarness(browserPage, pageUrl('to-b'));
+    await rig.inner('b.html');
+    expect((await rig.record()).starts).toEqual([pageUrl('b.html')]);
+  });
+
+  test('a page redirected to another origin starts without the address it was requested at', async ({ page: browserPage }) => {
+    const rig = await openHarness(browserPage, pageUrl('away'));
+    await expect.poll(async () => (await rig.record()).starts).toEqual(['']);
+    expect(browserPage.frames().some((f) => f.url() === `${foreign.url}/x.html`)).toBe(true);
+    expect((await rig.record()).logs.some((line) => line.includes('was redirected to another origin'))).toBe(true);
   });
 
   test('a page of another origin starts, but gets no hooks or scripts', async ({ page: browserPage }) => {

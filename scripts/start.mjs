@@ -6,6 +6,8 @@
  *   LUMORA_SKIP_BUILD  "1" serves an existing build without running the export
  *   LUMORA_WEB_ROOT    build directory to serve (default dist/ at the repository root)
  *   LUMORA_SMS_CODE    passed on: every SMS code is this text
+ *   LUMORA_PAGE_DEV_SERVER
+ *                      a page author's dev server on this machine (e.g. http://localhost:5173), forwarded at /live/
  *   EXPO_PUBLIC_BRIDGE_INSPECTOR
  *                      "1" (the default here) builds the preview with the bridge inspector; "0" without
  */
@@ -13,6 +15,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import { pageDevServerLine, readPageDevServer } from './page_dev_setting.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Printed by server/main.ts once it listens.
@@ -25,6 +29,9 @@ if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535)
 }
 const port = Number(portText);
 const origin = `http://localhost:${port}`;
+
+// Checked before the export, which takes a minute.
+const pageDevServer = await readPageDevServer();
 const webRoot = path.resolve(repoRoot, process.env.LUMORA_WEB_ROOT || 'dist');
 
 if (process.env.LUMORA_SKIP_BUILD !== '1') {
@@ -64,6 +71,7 @@ createInterface({ input: backend.stdout }).on('line', (line) => {
   if (line.startsWith(READY_PREFIX)) {
     console.log(`Lumora web preview: ${origin}/`);
     console.log(`Lumora preview with tools: ${origin}/preview/`);
+    if (pageDevServer) console.log(pageDevServerLine(pageDevServer, origin));
   }
 });
 

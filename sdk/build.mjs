@@ -1,6 +1,8 @@
 /**
  * Builds the page-side module: sdk/dist/lumora-bridge.js (an ES module, esbuild) and sdk/dist/lumora-bridge.d.ts
- * (tsc --emitDeclarationOnly). The built files are committed, so pages load them without a build step.
+ * (tsc --emitDeclarationOnly), and the fake bridge for pages' unit tests, sdk/dist/lumora-bridge-fake.js and .d.ts.
+ * The built files are committed, so pages load them without a build step; they are also what the npm package
+ * (sdk/package.json) ships.
  *
  *   node sdk/build.mjs            writes sdk/dist/
  *   node sdk/build.mjs <dir>      writes <dir> instead (the test that the committed build is current uses this)
@@ -19,13 +21,26 @@ import { build } from 'esbuild';
 const sdkRoot = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 
-const BANNER = '// Lumora bridge for web pages. Built from sdk/src/index.ts by sdk/build.mjs; edit the source, not this file.';
+const banner = (source) =>
+  `// Lumora bridge for web pages. Built from sdk/src/${source}.ts by sdk/build.mjs; edit the source, not this file.`;
+
+/** Source module, and the name of its build in dist/ (without extension). */
+const ENTRIES = [
+  ['index', 'lumora-bridge'],
+  ['fake', 'lumora-bridge-fake'],
+];
 
 export async function buildSdk(outDir = path.join(sdkRoot, 'dist')) {
   mkdirSync(outDir, { recursive: true });
+  for (const [source, built] of ENTRIES) await buildModule(source, built, outDir);
+  writeDeclarations(outDir);
+  return outDir;
+}
+
+async function buildModule(source, built, outDir) {
   await build({
-    entryPoints: [path.join(sdkRoot, 'src', 'index.ts')],
-    outfile: path.join(outDir, 'lumora-bridge.js'),
+    entryPoints: [path.join(sdkRoot, 'src', `${source}.ts`)],
+    outfile: path.join(outDir, `${built}.js`),
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -33,21 +48,26 @@ export async function buildSdk(outDir = path.join(sdkRoot, 'dist')) {
     target: 'es2017',
     charset: 'utf8',
     legalComments: 'none',
-    banner: { js: BANNER },
+    banner: { js: banner(source) },
     logLevel: 'warning',
   });
+}
 
+function writeDeclarations(outDir) {
   const declarations = mkdtempSync(path.join(os.tmpdir(), 'lumora-sdk-types-'));
   try {
     execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', path.join(sdkRoot, 'tsconfig.build.json'), '--outDir', declarations], {
       stdio: 'inherit',
     });
-    const text = readFileSync(path.join(declarations, 'index.d.ts'), 'utf8');
-    writeFileSync(path.join(outDir, 'lumora-bridge.d.ts'), `${BANNER}\n${text}`);
+    for (const [source, built] of ENTRIES) {
+      let text = readFileSync(path.join(declarations, `${source}.d.ts`), 'utf8');
+      // The declarations refer to each other by source name; in dist/ they have the built names.
+      for (const [other, otherBuilt] of ENTRIES) text = text.replaceAll(`from './${other}'`, `from './${otherBuilt}.js'`);
+      writeFileSync(path.join(outDir, `${built}.d.ts`), `${banner(source)}\n${text}`);
+    }
   } finally {
     rmSync(declarations, { recursive: true, force: true });
   }
-  return outDir;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

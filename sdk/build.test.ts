@@ -4,12 +4,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import * as fakeSource from './src/fake';
 import * as source from './src/index';
 
 jest.setTimeout(60_000);
 
 const DIST = path.join(__dirname, 'dist');
-const FILES = ['lumora-bridge.js', 'lumora-bridge.d.ts'];
+const FILES = ['lumora-bridge.js', 'lumora-bridge.d.ts', 'lumora-bridge-fake.js', 'lumora-bridge-fake.d.ts'];
 
 let fresh: string;
 
@@ -26,8 +27,11 @@ it.each(FILES)('sdk/dist/%s is current (run "node sdk/build.mjs" after changing 
   expect(readFileSync(path.join(DIST, file), 'utf8')).toBe(readFileSync(path.join(fresh, file), 'utf8'));
 });
 
-it('the built module loads as an ES module and exports what the source exports', () => {
-  const script = `import(${JSON.stringify(path.join(DIST, 'lumora-bridge.js'))}).then((m) => console.log(JSON.stringify(Object.keys(m).sort())))`;
+it.each([
+  ['lumora-bridge.js', source],
+  ['lumora-bridge-fake.js', fakeSource],
+])('the built %s loads as an ES module and exports what its source exports', (file, module) => {
+  const script = `import(${JSON.stringify(path.join(DIST, file))}).then((m) => console.log(JSON.stringify(Object.keys(m).sort())))`;
   const printed = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
-  expect(JSON.parse(printed)).toEqual(Object.keys(source).sort());
+  expect(JSON.parse(printed)).toEqual(Object.keys(module).sort());
 });

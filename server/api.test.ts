@@ -220,12 +220,12 @@ describe('update configuration', () => {
   it.each([
     ['mevo_update_android_new', '/downloads/lumora-update.apk'],
     ['mevo_update_ios', '/downloads/app-store'],
-  ])('%s is a JSON array text whose url entry points at this server', async (configKey, downloadPath) => {
+  ])('%s is a JSON array (not its text) whose url entry points at this server', async (configKey, downloadPath) => {
     const { envelope } = await postApi(backend.url, GET_CONFIG, { configKey, scope: 'ALL_LINE' }, { os: configKey.includes('ios') ? 'ios' : 'android' });
     expect(envelope.code).toBe(200);
     const { configValue } = envelope.data as { configValue: unknown };
-    expect(typeof configValue).toBe('string');
-    const entries = JSON.parse(configValue as string) as { key: string; val: string; explan: string }[];
+    expect(Array.isArray(configValue)).toBe(true);
+    const entries = configValue as { key: string; val: string; explan: string }[];
     for (const entry of entries) expect(entry).toEqual({ key: expect.any(String), val: expect.any(String), explan: expect.any(String) });
     const valueOf = (key: string) => entries.find((entry) => entry.key === key)?.val;
     expect(valueOf('url')).toBe(backend.url + downloadPath);

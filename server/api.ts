@@ -137,8 +137,21 @@ const getConfig: Operation = ({ body, state }) => {
   if (scope !== 'ALL_LINE') throw new Refusal(400, `不支持的 scope: ${scope}`);
   const platform = (Object.keys(UPDATE_CONFIG_KEYS) as UpdatePlatform[]).find((p) => UPDATE_CONFIG_KEYS[p] === configKey);
   if (!platform) throw new Refusal(404, `配置项不存在: ${configKey}`);
-  return { configValue: state.updateConfig[platform] };
+  return { configValue: configValueOf(state.updateConfig[platform]) };
 };
+
+/**
+ * The configuration value as the configuration service sends it: the stored JSON itself (the array of entries), not
+ * its text. A stored text that is not JSON (set through the development panel to try the app's failure path) goes
+ * out as that text.
+ */
+function configValueOf(stored: string): unknown {
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return stored;
+  }
+}
 
 /** Operation paths below /app-api. */
 export const OPERATIONS: Readonly<Record<string, Operation>> = {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 
 import { createBackend, type Backend } from './app';
@@ -49,19 +50,20 @@ describe('development endpoints', () => {
     const other = platform === 'android' ? 'mevo_update_ios' : 'mevo_update_android_new';
     const before = await configValue(other);
 
+    // JSON given as text or as a value goes out as the value itself.
     const text = '[{"key":"versionNo","val":"99","explan":""}]';
     expect((await putUpdateConfig({ platform, value: text })).status).toBe(200);
-    expect(await configValue(configKey)).toBe(text);
+    expect(await configValue(configKey)).toEqual(JSON.parse(text));
 
     const entries = [{ key: 'versionNo', val: 21, explan: 'a number on purpose' }];
     const reply = await putUpdateConfig({ platform, value: entries });
     expect(await reply.json()).toMatchObject({ platform, configKey });
-    expect(JSON.parse((await configValue(configKey)) as string)).toEqual(entries);
+    expect(await configValue(configKey)).toEqual(entries);
 
     expect((await putUpdateConfig({ platform, value: 'not json at all' })).status).toBe(200);
     expect(await configValue(configKey)).toBe('not json at all');
 
-    expect(await configValue(other)).toBe(before);
+    expect(await configValue(other)).toEqual(before);
   });
 
   it.each([
@@ -74,7 +76,7 @@ describe('development endpoints', () => {
     const reply = await putUpdateConfig(body);
     expect(reply.status).toBe(status);
     expect(await reply.json()).toEqual({ error: expect.any(String) });
-    expect(await configValue('mevo_update_ios')).toBe(before);
+    expect(await configValue('mevo_update_ios')).toEqual(before);
   });
 
   it('reset goes back to the seeded configuration and forgets sign-ins', async () => {
@@ -82,7 +84,7 @@ describe('development endpoints', () => {
     await putUpdateConfig({ platform: 'android', value: '[]' });
     backend.state.openSession('13800000001', 'd');
     expect((await fetch(`${backend.url}/dev/reset`, { method: 'POST' })).status).toBe(200);
-    expect(await configValue('mevo_update_android_new')).toBe(seeded);
+    expect(await configValue('mevo_update_android_new')).toEqual(seeded);
     expect(backend.state.sessions.size).toBe(0);
   });
 
@@ -138,11 +140,23 @@ describe('update package', () => {
     expect(backend.packageBytes.subarray(0, 4)).toEqual(Buffer.from('PK\u0003\u0004', 'latin1'));
   });
 
+  it('is announced with the digest of the served bytes on Android only', async () => {
+    const entriesOf = async (configKey: string) => {
+      const { envelope } = await postApi(backend.url, GET_CONFIG, { configKey, scope: 'ALL_LINE' });
+      const value = (envelope.data as { configValue: unknown }).configValue;
+      return (typeof value === 'string' ? JSON.parse(value) : value) as { key: string; val: string }[];
+    };
+    const served = Buffer.from(await (await fetch(`${backend.url}/downloads/lumora-update.apk`)).arrayBuffer());
+    const digest = createHash('sha256').update(served).digest('hex');
+    expect((await entriesOf('mevo_update_android_new')).find((entry) => entry.key === 'sha256')?.val).toBe(digest);
+    expect((await entriesOf('mevo_update_ios')).some((entry) => entry.key === 'sha256')).toBe(false);
+  });
+
   it('is announced under the configured public address', async () => {
     const other = await createBackend({ log: () => undefined, publicUrl: 'http://10.0.2.2:8080/', packageSize: 1024 });
     try {
       const { envelope } = await postApi(other.url, GET_CONFIG, { configKey: 'mevo_update_android_new', scope: 'ALL_LINE' });
-      const entries = JSON.parse((envelope.data as { configValue: string }).configValue) as { key: string; val: string }[];
+      const entries = (envelope.data as { configValue: { key: string; val: string }[] }).configValue;
       expect(entries.find((entry) => entry.key === 'url')?.val).toBe('http://10.0.2.2:8080/downloads/lumora-update.apk');
       const response = await fetch(`${other.url}/downloads/lumora-update.apk`);
       expect((await response.arrayBuffer()).byteLength).toBe(1024);

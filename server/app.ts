@@ -1,8 +1,10 @@
 /**
  * The local backend: the app's backend operations under /app-api, development endpoints under /dev, the update
  * package under /downloads, the web application's home page at /zq, the preview shell (the app in a phone frame
- * beside development tools) at /preview/ and the web preview's files at /. With
- * `otherOriginPort` a second listener serves the demo pages of server/web/ alone, on an origin the app does not trust.
+ * beside development tools) at /preview/ and the web preview's files at /. With `pageDevServer` a page author's
+ * dev server appears under /live/, and with `appDevServer` Metro's web server takes the place of the files at /.
+ * With `otherOriginPort` a second listener serves the demo pages of server/web/ alone, on an origin the app does
+ * not trust.
  *
  * Every reply under /app-api has HTTP status 200 and the envelope {code, data, message}; a refusal (bad body,
  * wrong types, missing header or token, unknown path, wrong method) has a `code` other than 200 and a `message`
@@ -14,11 +16,13 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { checkHeaders, OPERATIONS, type ApiHeaders, type OperationContext } from './api';
 import { APP_STORE_PATH, appStorePage, DEFAULT_PACKAGE_SIZE, parseDownloadQuery, sendPackage, sha256, UPDATE_PACKAGE_PATH, updatePackage } from './downloads';
 import { parseNotifyClickBody, parsePushBody, PushHub } from './push';
 import { isJsonObject, OK_CODE, parseJsonObject, readBody, Refusal, refusalEnvelope, sendJson, sendText, success, type Envelope, type JsonObject } from './http_util';
+import { createDevForward, type DevForward } from './dev_forward';
 import { serveStatic } from './static_files';
 import { BackendState, UPDATE_CONFIG_KEYS, type UpdatePlatform } from './state';
 
@@ -27,6 +31,10 @@ export const HOME_PATH = '/zq';
 /** Where pages load the bridge module from: /sdk/lumora-bridge.js. */
 export const SDK_PATH = '/sdk';
 export const PREVIEW_SHELL_PATH = '/preview';
+/** Where a page author's dev server appears on this origin (`pageDevServer`); paths are forwarded unchanged. */
+export const PAGE_DEV_PATH = '/live';
+/** Paths the backend answers itself even when `appDevServer` serves the rest. */
+const OWN_PATHS = [API_PREFIX, '/dev', '/downloads', PREVIEW_SHELL_PATH, HOME_PATH, SDK_PATH];
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -47,6 +55,16 @@ export interface BackendOptions {
    * web preview. Default: no second origin.
    */
   otherOriginPort?: number;
+  /**
+   * A page author's dev server (an origin on this machine, see `parseDevServerAddress`): requests and WebSocket
+   * upgrades under `PAGE_DEV_PATH` go to it with their path unchanged, so its pages are on this origin.
+   */
+  pageDevServer?: URL;
+  /**
+   * The app's own dev server (Metro's web server): it serves everything the backend does not answer itself, in
+   * place of `webRoot`, WebSocket upgrades (fast refresh) included.
+   */
+  appDevServer?: URL;
   /** Base address of this server as the app reaches it (seeded update address). Default: the listening address. */
   publicUrl?: string;
   /** Every SMS code is this text instead of six random digits. Default: env LUMORA_SMS_CODE when set. */
@@ -67,6 +85,8 @@ export interface Backend {
   url: string;
   /** `url` followed by "/app-api": the app's backend base address. */
   apiBaseUrl: string;
+  /** `url` followed by `PAGE_DEV_PATH` and "/"; absent without `pageDevServer`. */
+  pageDevUrl?: string;
   /** "http://host:port" of the second origin, without a trailing slash; absent without `otherOriginPort`. */
   otherOriginUrl?: string;
   state: BackendState;
@@ -117,6 +137,15 @@ function formatHostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+function noPageDevServerPage(): string {
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>No page dev server</title></head><body>' +
+    `<h1>No page dev server is set</h1><p>Start the preview with your dev server's address, for example ` +
+    `<code>LUMORA_PAGE_DEV_SERVER=http://localhost:5173 npm start</code>, and serve your pages under ${PAGE_DEV_PATH}/.</p>` +
+    '</body></html>'
+  );
+}
+
 function createHttpServer(): http.Server {
   const server = http.createServer();
   server.on('clientError', (_error, socket) => {
@@ -156,6 +185,24 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const packageSha256 = sha256(packageBytes);
   const timers = new Set<NodeJS.Timeout>();
   const pushHub = new PushHub();
+  const pageForward: DevForward | undefined = options.pageDevServer
+    ? createDevForward({
+        target: options.pageDevServer,
+        label: 'the dev server',
+        hint: `Start it, serving its pages under ${PAGE_DEV_PATH}/ (for Vite: npx vite --base ${PAGE_DEV_PATH}/), then reload this page.`,
+        log,
+      })
+    : undefined;
+  const appForward: DevForward | undefined = options.appDevServer
+    ? createDevForward({
+        target: options.appDevServer,
+        label: "the app's dev server",
+        hint: 'Metro may still be starting, or has stopped: see the console of npm run dev, then reload this page.',
+        // Metro bundles the whole app on the first request, which takes a while on a cold cache.
+        answerTimeoutMs: 300_000,
+        log,
+      })
+    : undefined;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, operationPath: string): Promise<void> {
     let headers: ApiHeaders | undefined;
@@ -289,6 +336,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       await handleApi(req, res, pathname.slice(API_PREFIX.length));
       return;
     }
+    if (pageForward && isUnder(pathname, PAGE_DEV_PATH)) {
+      pageForward.web(req, res);
+      return;
+    }
+    if (isUnder(pathname, PAGE_DEV_PATH)) {
+      sendText(res, 404, noPageDevServerPage(), 'text/html; charset=utf-8');
+      return;
+    }
     let logged = false;
     res.on('finish', () => {
       if (!logged) log(`[http] ${method} ${req.url ?? ''} -> ${res.statusCode}`);
@@ -296,6 +351,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     });
     if (pathname.startsWith('/dev/')) {
       await handleDev(req, res, pathname.slice('/dev'.length), query);
+      return;
+    }
+    if (appForward && !OWN_PATHS.some((prefix) => isUnder(pathname, prefix))) {
+      logged = true;
+      appForward.web(req, res);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -390,20 +450,35 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     publicUrl: options.publicUrl ?? url,
     fixedSmsCode: smsCode,
     updateConfig: options.updateConfig,
+    packageSha256,
     now: options.now,
   });
   server.on('request', onRequest);
+  // Forwarded WebSockets leave the HTTP server's bookkeeping, so closing has to end them itself.
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    const { pathname } = splitUrl(req.url);
+    if (pageForward && isUnder(pathname, PAGE_DEV_PATH)) pageForward.upgrade(req, socket, head);
+    else if (appForward && !OWN_PATHS.some((prefix) => isUnder(pathname, prefix))) appForward.upgrade(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
 
   return {
     server,
     url,
     apiBaseUrl: url + API_PREFIX,
+    pageDevUrl: pageForward ? `${url}${PAGE_DEV_PATH}/` : undefined,
     otherOriginUrl,
     state,
     packageBytes,
     push: pushHub,
     close: async () => {
       pushHub.close();
+      pageForward?.close();
+      appForward?.close();
+      for (const socket of upgraded) socket.destroy();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       await Promise.all([closeServer(server), ...(otherServer ? [closeServer(otherServer)] : [])]);

@@ -6,11 +6,17 @@
  *   LUMORA_PUBLIC_URL    base address of this server as the app reaches it, used in the seeded update address
  *                        (default the listening address; e.g. http://10.0.2.2:8080 for an Android emulator)
  *   LUMORA_SMS_CODE      every SMS code is this text instead of six random digits
+ *   LUMORA_PAGE_DEV_SERVER
+ *                        a page author's dev server on this machine (e.g. http://localhost:5173), forwarded at /live/
+ *   LUMORA_APP_DEV_SERVER
+ *                        Metro's web dev server on this machine, serving the app at / in place of LUMORA_WEB_ROOT
+ *                        (set by npm run dev)
  *   LUMORA_OTHER_ORIGIN_PORT
  *                        port of the second origin, which serves only the demo pages of server/web/ (default PORT+1,
  *                        a free one when that is past 65535 or PORT is 0; "off" for none)
  */
 import { createBackend } from './app';
+import { DevServerAddressError, parseDevServerAddress } from './dev_forward';
 
 export const READY_PREFIX = 'Lumora backend listening on ';
 
@@ -27,7 +33,21 @@ async function main(): Promise<void> {
     console.error(`LUMORA_OTHER_ORIGIN_PORT must be a port number or "off", got "${otherText}"`);
     process.exit(2);
   }
+  let pageDevServer: URL | undefined;
+  let appDevServer: URL | undefined;
+  try {
+    const page = process.env.LUMORA_PAGE_DEV_SERVER;
+    if (page) pageDevServer = parseDevServerAddress(page, 'LUMORA_PAGE_DEV_SERVER');
+    const app = process.env.LUMORA_APP_DEV_SERVER;
+    if (app) appDevServer = parseDevServerAddress(app, 'LUMORA_APP_DEV_SERVER');
+  } catch (error) {
+    if (!(error instanceof DevServerAddressError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
   const backend = await createBackend({
+    pageDevServer,
+    appDevServer,
     port,
     otherOriginPort,
     host: process.env.HOST || '127.0.0.1',
@@ -37,6 +57,7 @@ async function main(): Promise<void> {
   console.log(`${READY_PREFIX}${backend.url}/`);
   console.log(`  backend base address: ${backend.apiBaseUrl}`);
   console.log(`  web application home: ${backend.url}/zq`);
+  if (backend.pageDevUrl) console.log(`  page dev server ${pageDevServer?.origin ?? ''} at: ${backend.pageDevUrl}`);
   if (backend.otherOriginUrl) console.log(`  other origin (not trusted by the app): ${backend.otherOriginUrl}/other/`);
   console.log(`  SMS codes: ${process.env.LUMORA_SMS_CODE ? 'fixed by LUMORA_SMS_CODE' : 'random, printed as [sms] lines'}`);
 

@@ -75,8 +75,11 @@ export function organisationsOf(mobile: string): Organisation[] {
 
 export const MOBILE_PATTERN = /^\d{11}$/;
 
-/** The update configuration a fresh backend offers: one build newer than a first release, served by itself. */
-export function defaultUpdateConfig(publicUrl: string, platform: UpdatePlatform): string {
+/**
+ * The update configuration a fresh backend offers: one build newer than a first release, served by itself, with
+ * the package's digest (Android) when `packageSha256` is given.
+ */
+export function defaultUpdateConfig(publicUrl: string, platform: UpdatePlatform, packageSha256?: string): string {
   const base = publicUrl.replace(/\/+$/, '');
   const url = platform === 'android' ? `${base}/downloads/lumora-update.apk` : `${base}/downloads/app-store`;
   const entries = [
@@ -86,6 +89,9 @@ export function defaultUpdateConfig(publicUrl: string, platform: UpdatePlatform)
     { key: 'url', val: url, explan: platform === 'android' ? '安装包下载地址' : 'App Store 地址' },
     { key: 'content', val: '1. 修复已知问题\n2. 优化首页加载速度', explan: '更新内容' },
   ];
+  if (platform === 'android' && packageSha256 !== undefined) {
+    entries.push({ key: 'sha256', val: packageSha256, explan: '安装包的 SHA-256（十六进制）；下载的文件不符时不安装' });
+  }
   return JSON.stringify(entries, null, 2);
 }
 
@@ -96,6 +102,8 @@ export interface BackendStateOptions {
   fixedSmsCode?: string;
   /** Replaces the seeded update configuration text of a platform. */
   updateConfig?: Partial<Record<UpdatePlatform, string>>;
+  /** The SHA-256 (hexadecimal) of the served update package, announced in the seeded Android configuration. */
+  packageSha256?: string;
   now?: () => number;
 }
 
@@ -175,7 +183,7 @@ export class BackendState {
 
   private seedUpdateConfig(): Record<UpdatePlatform, string> {
     return {
-      android: this.options.updateConfig?.android ?? defaultUpdateConfig(this.options.publicUrl, 'android'),
+      android: this.options.updateConfig?.android ?? defaultUpdateConfig(this.options.publicUrl, 'android', this.options.packageSha256),
       ios: this.options.updateConfig?.ios ?? defaultUpdateConfig(this.options.publicUrl, 'ios'),
     };
   }

@@ -21,6 +21,7 @@ import { resetScanner } from './platform/scanner/scan_session';
 import { resetOverlay } from './platform/toast/overlay_store';
 import { Application } from './route/application';
 import { appLinks } from './route/app_links';
+import { resetPrivacyConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
 
 jest.mock('./platform/web_view', () => jest.requireActual('./platform/web_view/fake').fakeWebViewModule);
@@ -58,7 +59,7 @@ const { holder } = jest.requireMock<{ holder: { prefs: FakeKeyValue } }>('./plat
 const service = jest.mocked(UserService);
 const { links } = jest.requireMock<{ links: FakeAppLinks }>('./platform/app_links');
 
-function startApp(disk: Record<string, string> = {}) {
+function startApp(disk: Record<string, string> = {}, push = new FakePushClient()) {
   holder.prefs = new (jest.requireActual<typeof import('./platform/key_value/fake')>('./platform/key_value/fake').FakeKeyValue)();
   for (const [key, value] of Object.entries(disk)) holder.prefs.disk.set(key, value);
   const app = new MyApp({
@@ -66,10 +67,12 @@ function startApp(disk: Record<string, string> = {}) {
     deviceInfo: new FakeDeviceInfo({ ios: 'IDFV', android: 'aid' }),
     uuid: createFakeUuid(),
     isIOS: () => false,
-    pushClient: new FakePushClient(),
+    pushClient: push,
   });
   return render(<MyAppRoot app={app} />);
 }
+
+const AGREED = { [SpKeys.ShowPrivacyKey]: 'b:1' };
 
 describe('the app from its root', () => {
   beforeEach(() => {
@@ -80,15 +83,41 @@ describe('the app from its root', () => {
     resetOverlay();
     resetProgressDialog();
     resetScanner();
+    resetPrivacyConsent();
     appLinks.reset();
     links.launchLink = null;
     links.initialReads = 0;
     jest.clearAllMocks();
   });
 
+  it('a fresh install: the privacy prompt on the login screen, nothing sent and no push before "同意"', async () => {
+    const push = new FakePushClient();
+    service.loginBySms.mockResolvedValue(new LoginInfo({ ticket: 'tk', merchantInfoVOs: [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' })] }));
+    startApp({}, push);
+    expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+    expect(push.setups).toEqual([]);
+
+    // The barrier is there for taps only; screen readers do not see it.
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    fireEvent.changeText(screen.getByTestId('login.phone'), '13800000001');
+    fireEvent.changeText(screen.getByTestId('login.code'), '1234');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+    expect(service.loginBySms).not.toHaveBeenCalled();
+    expect(push.setups).toEqual([]);
+
+    fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(push.setups).toHaveLength(1));
+    expect(push.idRequests).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    expect(service.loginBySms).toHaveBeenCalledTimes(1);
+  });
+
   it('first start: the login screen, and a device id stored', async () => {
     startApp();
-    expect(await screen.findByText('立即登录')).toBeTruthy();
+    // Under the privacy prompt, which keeps screen readers to itself.
+    expect(await screen.findByText('立即登录', { includeHiddenElements: true })).toBeTruthy();
     await waitFor(async () => {
       await (await holder.prefs.obtainStore()).flush();
       expect(holder.prefs.disk.get(SpKeys.LoginDeviceIdKey)).toBe('s:aid');
@@ -104,12 +133,12 @@ describe('the app from its root', () => {
   });
 
   it('an empty stored token (after a sign-out) opens the login screen', async () => {
-    startApp({ [SpKeys.LoginKey]: 's:' });
+    startApp({ ...AGREED, [SpKeys.LoginKey]: 's:' });
     expect(await screen.findByText('立即登录')).toBeTruthy();
   });
 
   it('unknown paths open the not-found page; "/h5" with a one-element list opens a container', async () => {
-    startApp();
+    startApp(AGREED);
     await screen.findByText('立即登录');
     const context = Application.pushContext!;
     act(() => Routes.navigate(context, '/nowhere?x=1'));
@@ -123,7 +152,7 @@ describe('the app from its root', () => {
     const orgs = [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' }), new MerchantInfoVOs({ merchantCode: 'B', merchantName: '乙' })];
     service.sendSms.mockResolvedValue(true);
     service.loginBySms.mockResolvedValue(new LoginInfo({ ticket: 'tk', merchantInfoVOs: orgs }));
-    startApp();
+    startApp(AGREED);
     fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000002');
     fireEvent.changeText(screen.getByTestId('login.code'), '1234');
     fireEvent.press(screen.getByTestId('login.submit'));
@@ -146,6 +175,7 @@ describe('links that open the app', () => {
     Application.reset();
     resetFakeWebViews();
     resetDialogs();
+    resetPrivacyConsent();
     appLinks.reset();
     links.launchLink = null;
     links.initialReads = 0;

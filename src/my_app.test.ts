@@ -13,6 +13,7 @@ import { ANDROID_EXTRA_KEY, NOTIFY_CHANNEL, type PushPayload, PushPlatformError 
 import { createFakeUuid } from './platform/uuid/fake';
 import { UUID_V4 } from './platform/uuid/format';
 import { Application } from './route/application';
+import { announcePrivacyConsent, resetPrivacyConsent } from './route/privacy_consent';
 import { AppRouter } from './route/router';
 import { Routes } from './route/routers';
 import type { RouteParams, UiContext } from './route/routers_types';
@@ -38,12 +39,14 @@ const context: UiContext = { push: jest.fn(), reset: jest.fn(), pop: jest.fn(), 
 const metrics = { width: 390, height: 844, statusBarHeight: 47, bottomBarHeight: 34, textScaleFactor: 1 };
 const ios = Platform.OS === 'ios';
 
+/** A start with `disk` stored; the privacy consent is stored too unless `consent` is false. */
 function setUp(
   disk: Record<string, string> = {},
   device = new FakeDeviceInfo({ ios: 'IDFV-1', android: 'aid-1' }),
-  options: { ios?: boolean; push?: FakePushClient } = {},
+  options: { ios?: boolean; push?: FakePushClient; consent?: boolean } = {},
 ) {
   const prefs = new FakeKeyValue();
+  if (options.consent !== false) prefs.disk.set(SpKeys.ShowPrivacyKey, 'b:1');
   for (const [key, value] of Object.entries(disk)) prefs.disk.set(key, value);
   const uuid = createFakeUuid();
   const push = options.push ?? new FakePushClient();
@@ -136,6 +139,62 @@ describe('start-up', () => {
     expect(Application.deviceId).toBe(first);
   });
 
+  describe('a random id from the first start survives a restart', () => {
+    const STORED = 'd3b07384-d9a0-4c1e-8f6e-1c2b3a4d5e6f';
+
+    /** A later start: the platform yields no id (absent on iOS, empty on Android); the first start's UUID is stored. */
+    function restart(lookup?: Promise<string | null>) {
+      const device = new FakeDeviceInfo({ ios: null, android: '' });
+      if (lookup) {
+        device.iosIdForVendor = () => lookup;
+        device.androidId = () => lookup.then((id) => id ?? '');
+      }
+      return setUp({ [SpKeys.LoginDeviceIdKey]: `s:${STORED}` }, device);
+    }
+
+    it('when the lookup finishes before the stored values are applied', async () => {
+      let finishLaunchRead: (payload: undefined) => void = () => undefined;
+      const { app, prefs, push } = restart();
+      // As on iOS, where the launch-notification wait holds the store read back: the lookup of the first builder
+      // run has finished, and written its result, before the stored values are read.
+      push.getLaunchAppNotification = () => new Promise((resolve) => (finishLaunchRead = resolve));
+      app.runRootBuilder(context, metrics, { done: false });
+      await settle();
+      await settle();
+      const token = app.getToken();
+      await settle();
+      finishLaunchRead(undefined);
+      app.runRootBuilder(context, metrics, { done: true, token: await token });
+      await settle();
+      expect(Application.deviceId).toBe(STORED);
+      expect(await persisted(prefs, SpKeys.LoginDeviceIdKey)).toBe(`s:${STORED}`);
+    });
+
+    it('when the lookup finishes after the stored values are applied', async () => {
+      let finishLookup: (id: string | null) => void = () => undefined;
+      const { app, prefs } = restart(new Promise((resolve) => (finishLookup = resolve)));
+      app.runRootBuilder(context, metrics, { done: false });
+      const token = await app.getToken();
+      expect(Application.deviceId).toBe(STORED);
+      finishLookup(ios ? null : '');
+      await settle();
+      app.runRootBuilder(context, metrics, { done: true, token });
+      await settle();
+      expect(Application.deviceId).toBe(STORED);
+      expect(await persisted(prefs, SpKeys.LoginDeviceIdKey)).toBe(`s:${STORED}`);
+    });
+
+    it('while the platform id, once it yields one, still wins', async () => {
+      const { app, prefs } = setUp({ [SpKeys.LoginDeviceIdKey]: 's:' }, new FakeDeviceInfo({ ios: 'IDFV-9', android: 'aid-9' }));
+      app.runRootBuilder(context, metrics, { done: false });
+      await settle();
+      app.runRootBuilder(context, metrics, { done: true, token: await app.getToken() });
+      await settle();
+      expect(Application.deviceId).toBe(ios ? 'IDFV-9' : 'aid-9');
+      expect(await persisted(prefs, SpKeys.LoginDeviceIdKey)).toBe(`s:${ios ? 'IDFV-9' : 'aid-9'}`);
+    });
+  });
+
   it('leaves the id empty when device information fails, and tries again on the next run', async () => {
     const device = new FakeDeviceInfo({ fail: new Error('no id') });
     const { app } = setUp({}, device);
@@ -187,12 +246,65 @@ function withRouter(): void {
   Application.router = router;
 }
 
+beforeEach(() => resetPrivacyConsent());
+
 describe('push set-up', () => {
   beforeEach(() => {
     Application.reset();
     reports.length = 0;
   });
   afterEach(() => setLogSink(undefined));
+
+  describe('waits for the privacy consent', () => {
+    it.each([
+      ['no consent stored', {}],
+      ['a stored false', { [SpKeys.ShowPrivacyKey]: 'b:0' }],
+    ])('with %s: handlers only, no consent switch, no start, no registration', async (_case, disk) => {
+      const { app, push } = setUp(disk, undefined, { consent: false });
+      push.registrationIds = ['reg-1'];
+      app.runRootBuilder(context, metrics, { done: false });
+      const token = await app.getToken();
+      app.runRootBuilder(context, metrics, { done: true, token });
+      await settle();
+      expect(push.registrations).toBe(3);
+      expect(push.setups).toEqual([]);
+      expect(push.authorities).toEqual([]);
+      expect(push.idRequests).toBe(0);
+      expect(Application.pushId).toBeUndefined();
+      // The login screen still comes: start-up is not held up.
+      expect(token).toBe('');
+      expect(push.launchReads).toBe(ios ? 3 : 0);
+    });
+
+    it('starts right after "同意", in the order of the set-up, and on every later run', async () => {
+      const { app, push, prefs } = setUp({}, undefined, { consent: false });
+      push.registrationIds = ['reg-1'];
+      const token = await app.getToken();
+      app.runRootBuilder(context, metrics, { done: true, token });
+      await settle();
+      expect(push.setups).toHaveLength(0);
+
+      // What the prompt's "同意" does: the flag is written (not awaited), then the consent is announced.
+      void (await prefs.obtainStore()).setBool(SpKeys.ShowPrivacyKey, true);
+      announcePrivacyConsent();
+      await settle();
+      expect(push.setups).toEqual([PUSH_SETUP]);
+      expect(push.authorities).toEqual([IOS_NOTIFICATION_SETTINGS]);
+      expect(push.idRequests).toBe(1);
+      expect(Application.pushId).toBe('reg-1');
+
+      app.runRootBuilder(context, metrics, { done: true, token });
+      await settle();
+      expect(push.setups).toHaveLength(2);
+    });
+
+    it('starts at start-up when the consent is already stored', async () => {
+      const { app, push } = setUp();
+      await app.getToken();
+      expect(push.setups).toEqual([PUSH_SETUP]);
+      expect(push.idRequests).toBe(1);
+    });
+  });
 
   it('sets the client up with the build settings and asks for authority with alert, badge and sound', async () => {
     const { app, push } = setUp();

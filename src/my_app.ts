@@ -23,6 +23,7 @@ import {
 import * as uuidService from './platform/uuid';
 import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
+import { onPrivacyConsent, readStoredConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
@@ -112,11 +113,16 @@ export class MyApp {
 
   constructor(private readonly services: MyAppServices = defaultServices) {
     this.pushClient = services.pushClient ?? obtainPushClient();
+    // The push client starts collecting only with consent: right after "同意" when start-up found none.
+    onPrivacyConsent(() => this.initPlatformState().catch(reportError));
   }
 
   /**
    * The push set-up. It runs on every root-builder run as well as from `getToken`, so every step tolerates
    * repetition: handlers are replaced, the client is set up again, and the registration id is asked for again.
+   *
+   * The client's consent switch, its start and the registration happen only once the privacy consent is stored;
+   * until then only the handlers are registered (and on iOS the launch notification read, which is then absent).
    */
   async initPlatformState(): Promise<void> {
     const push = this.pushClient;
@@ -127,6 +133,16 @@ export class MyApp {
       log.error('Failed to get platform version.');
       log.debug(`[push] ${error.message}`);
     }
+    if (readStoredConsent(await this.services.keyValue.obtainStore())) this.startPush();
+    if (this.services.isIOS()) {
+      // Read before the stored token, so the builder run that receives the token finds it.
+      this.launchNotification = await push.getLaunchAppNotification();
+    }
+  }
+
+  /** Steps of the push set-up that need the privacy consent. */
+  private startPush(): void {
+    const push = this.pushClient;
     push.setup(PUSH_SETUP);
     push.applyPushAuthority(IOS_NOTIFICATION_SETTINGS);
     push.getRegistrationID().then((id) => {
@@ -135,10 +151,6 @@ export class MyApp {
       log.debug(`[push] registration id: ${id}`);
       Application.pushId = id;
     }, reportError);
-    if (this.services.isIOS()) {
-      // Read before the stored token, so the builder run that receives the token finds it.
-      this.launchNotification = await push.getLaunchAppNotification();
-    }
   }
 
   /** Opens the "url" of a tapped notification (an empty one too) from the navigation context recorded last. */
@@ -201,13 +213,21 @@ export class MyApp {
     return token;
   }
 
-  /** Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced. */
+  /**
+   * Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced.
+   *
+   * Without a platform id, a random UUID is made only when none is known: the lookup can finish before start-up
+   * has restored the stored id (on iOS the launch-notification read delays the store read) or after it, so the
+   * id already in memory and then the stored one are kept before a new one is made. Otherwise a fresh UUID would
+   * replace the one of the first start at every start.
+   */
   _initDeviceId(): void {
     if (Application.deviceId) return;
     this._getId()
       .then(async (id) => {
-        Application.deviceId = id ? id : this.services.uuid.randomUUID();
         const store = await this.services.keyValue.obtainStore();
+        Application.deviceId =
+          id || Application.deviceId || store.getString(SpKeys.LoginDeviceIdKey) || this.services.uuid.randomUUID();
         store.setString(SpKeys.LoginDeviceIdKey, Application.deviceId);
       })
       .catch(reportError);

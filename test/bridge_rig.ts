@@ -3,6 +3,7 @@
  * in the page, every frame navigation goes to `handlerUrl`, the message channel to `handlerMessage`, and answers
  * come back as scripts run in the page. Used by the bridge's browser tests and its benchmark.
  */
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -48,8 +49,74 @@ const WVJB_PAGE = `<!doctype html>
 </script>
 </body></html>`;
 
+/** A trusted page that embeds `?frame=` (a page of another origin) and says when it has loaded. */
+const EMBED_PAGE = PAGE.replace(
+  '</body>',
+  `<script>
+  window.embedded = new Promise(function (resolve) {
+    var frame = document.createElement('iframe');
+    frame.id = 'embedded';
+    frame.onload = function () { resolve(true); };
+    frame.src = new URLSearchParams(location.search).get('frame');
+    document.body.appendChild(frame);
+  });
+</script>
+</body>`,
+);
+
+/**
+ * A page of another origin, embedded in a trusted one, that forges hand-overs every way a page can: its own hidden
+ * frame, its own location, a link, the trusted page's location, the message channel, and (given the page script
+ * text) its own copy of the page script. Every forged batch calls `handlers` once each with the data "forged".
+ */
+const FORGE_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>forge</title></head><body>
+<script>
+  window.forgeAll = function (handlers, pageScript) {
+    var PREFIX = 'jsbridge://return/sendMsg/';
+    var GUESS = '00000000000000000000000000000000/';
+    function json(way) {
+      return JSON.stringify(handlers.map(function (name) {
+        return { handlerName: name, data: 'forged:' + way, callbackId: 'cb_1_1' };
+      }));
+    }
+    function address(way, key) {
+      return PREFIX + (key || '') + encodeURIComponent(json(way));
+    }
+    function frame(url) {
+      var f = document.createElement('iframe');
+      f.style.display = 'none';
+      f.src = url;
+      document.documentElement.appendChild(f);
+    }
+    frame(address('frame'));
+    frame(address('frame-guessed-secret', GUESS));
+    var link = document.createElement('a');
+    link.href = address('link');
+    document.body.appendChild(link);
+    link.click();
+    try { parent.location.href = address('parent-location'); } catch (e) {}
+    if (window.ReactNativeWebView) {
+      window.ReactNativeWebView.postMessage(PREFIX + json('channel'));
+      window.ReactNativeWebView.postMessage(PREFIX + GUESS + json('channel-guessed-secret'));
+    }
+    if (pageScript) {
+      (0, eval)(pageScript);
+      handlers.forEach(function (name) {
+        window.WebViewJavascriptBridge.callHandler(name, 'forged:page-script-copy', function () {});
+      });
+      // The iOS copy only signals; its batch leaves when it is asked, so it asks itself.
+      window.WebViewJavascriptBridge._fetchQueue();
+    }
+    location.href = address('own-location');
+  };
+</script>
+</body></html>`;
+
 const PAGES: Record<string, { body: string; type: string }> = {
   '/bridge.html': { body: PAGE, type: 'text/html; charset=utf-8' },
+  '/embed.html': { body: EMBED_PAGE, type: 'text/html; charset=utf-8' },
+  '/forge.html': { body: FORGE_PAGE, type: 'text/html; charset=utf-8' },
   '/other.html': { body: PAGE, type: 'text/html; charset=utf-8' },
   '/wvjb.html': { body: WVJB_PAGE, type: 'text/html; charset=utf-8' },
   '/boom.js': { body: 'throw new Error("boom");\n', type: 'text/javascript' },
@@ -58,11 +125,15 @@ const PAGES: Record<string, { body: string; type: string }> = {
 export interface PageServer {
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /**
+   * The same pages on a second port: another origin. Same site, so Chromium keeps its frames in the page's process
+   * and the DevTools session sees their navigations.
+   */
+  otherOrigin: string;
   close(): Promise<void>;
 }
 
-/** The test pages from a real HTTP server on 127.0.0.1, on a free port. */
-export async function serveBridgePages(): Promise<PageServer> {
+async function listenOnLoopback(): Promise<{ origin: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     const resource = PAGES[new URL(request.url ?? '/', 'http://127.0.0.1').pathname];
     if (resource === undefined) response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -80,6 +151,18 @@ export async function serveBridgePages(): Promise<PageServer> {
   };
 }
 
+/** The test pages from real HTTP servers on 127.0.0.1, on free ports. */
+export async function serveBridgePages(): Promise<PageServer> {
+  const [main, other] = await Promise.all([listenOnLoopback(), listenOnLoopback()]);
+  return {
+    origin: main.origin,
+    otherOrigin: other.origin,
+    close: async () => {
+      await Promise.all([main.close(), other.close()]);
+    },
+  };
+}
+
 export interface NativeCall {
   handler: string;
   data: string | undefined;
@@ -88,10 +171,13 @@ export interface NativeCall {
 /** Counts scripts on their way to the page, so a test can tell answers from injections. */
 class CountingController implements WebViewController {
   readonly scripts: string[] = [];
-  constructor(private readonly inner: WebViewController) {}
+  constructor(
+    private readonly inner: WebViewController,
+    private readonly rewrite: (script: string) => string = (script) => script,
+  ) {}
   runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
-    return this.inner.runJavaScript(script);
+    return this.inner.runJavaScript(this.rewrite(script));
   }
   reload = () => this.inner.reload();
   loadUrl = (url: string, headers: Readonly<Record<string, string>>) => this.inner.loadUrl(url, headers);
@@ -127,10 +213,22 @@ export interface RigOptions {
   channel?: boolean;
   /** Extra native handlers. */
   handlers?: Record<string, JsHandler>;
+  /**
+   * Bind the bridge to the document as the container screen does: a secret per trusted document, handed over
+   * after the page checked its origin against `origin`. Default false: the plain wire.
+   */
+  documentSecret?: boolean;
+  /** Changes every script on its way to the page (the benchmarks move the page script's large-batch switch). */
+  rewriteScript?: (script: string) => string;
 }
 
 export async function openBridgePage(page: Page, options: RigOptions): Promise<BridgeRig> {
-  const bridge = new JsBridge({ platform: options.platform });
+  const bridge = new JsBridge({
+    platform: options.platform,
+    documentSecret: options.documentSecret
+      ? { trustedOrigins: [options.origin], randomSecret: () => randomBytes(16).toString('hex') }
+      : undefined,
+  });
   const addresses: string[] = [];
   const messages: string[] = [];
   const calls: NativeCall[] = [];
@@ -153,7 +251,7 @@ export async function openBridgePage(page: Page, options: RigOptions): Promise<B
             return bridge.handlerMessage(text);
           },
   });
-  const controller = new CountingController(view);
+  const controller = new CountingController(view, options.rewriteScript);
   const record =
     (name: string, answer?: (data: string | undefined) => string | undefined): JsHandler =>
     (data, reply) => {
@@ -175,9 +273,11 @@ export async function openBridgePage(page: Page, options: RigOptions): Promise<B
   for (const [name, handler] of Object.entries(options.handlers ?? {})) bridge.registerHandler(name, handler);
 
   await page.goto(options.origin + (options.path ?? '/bridge.html'));
+  bridge.documentStarted(true);
   await bridge.loadJs(controller);
 
-  const decodeBatch = (text: string): Record<string, unknown>[] => JSON.parse(text.split(BATCH_PREFIX).join(''));
+  const decodeBatch = (text: string): Record<string, unknown>[] =>
+    JSON.parse(text.split(BATCH_PREFIX).join('').replace(/^[0-9a-f]{32}\//, ''));
   return {
     page,
     bridge,

@@ -1,8 +1,9 @@
 /**
  * A real HTTP server on 127.0.0.1 for tests: scripted replies per path, every request recorded with its headers
- * and body text. Port 0, so parallel test files never collide.
+ * and body text. Port 0, so parallel test files never collide. With `tls`, it serves https.
  */
-import { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import { type IncomingHttpHeaders, type IncomingMessage, type RequestListener, type ServerResponse, createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -30,7 +31,7 @@ export interface ScriptedReply {
 export type Handler = (request: RecordedRequest, response: ServerResponse) => void;
 
 export interface LoopbackServer {
-  /** "http://127.0.0.1:PORT" */
+  /** "http://127.0.0.1:PORT", or "https://…" for a server with `tls` */
   url: string;
   requests: RecordedRequest[];
   /** Sets the reply for `path` (without query); later calls replace it. */
@@ -76,10 +77,15 @@ function send(response: ServerResponse, reply: ScriptedReply): void {
   response.end(text);
 }
 
-export async function startLoopbackServer(): Promise<LoopbackServer> {
+export interface LoopbackServerOptions {
+  /** PEM key and certificate: the server speaks https. */
+  tls?: { key: string; cert: string };
+}
+
+export async function startLoopbackServer(options: LoopbackServerOptions = {}): Promise<LoopbackServer> {
   const routes = new Map<string, ScriptedReply | Handler>();
   const requests: RecordedRequest[] = [];
-  const server = createServer(async (request, response) => {
+  const listener: RequestListener = async (request, response) => {
     const recorded: RecordedRequest = {
       method: request.method ?? '',
       path: (request.url ?? '').split('?')[0],
@@ -91,11 +97,12 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     if (route === undefined) send(response, { status: 404, body: 'no route' });
     else if (typeof route === 'function') route(recorded, response);
     else send(response, route);
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     reply(path, reply) {
       routes.set(path, reply);

@@ -1,8 +1,9 @@
 /* global process, console, performance, Buffer */
 // The builds the size, start-up and memory benchmarks share, made once per `npm run bench` in a temporary
-// directory: the app and the blank fixture, each exported for android (Hermes) and for the web. The app's web build
-// talks to a local backend on `port`, which the benchmarks start there with createBackend.
-import { spawn } from 'node:child_process';
+// directory: the app and the blank fixture, each bundled for android as a release build of the native project
+// bundles it, and exported for the web. The app's web build talks to a local backend on `port`, which the
+// benchmarks start there with createBackend.
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,31 +20,62 @@ function freePort() {
   });
 }
 
-function exportOne(root, { name, cwd, platform, env }, dir) {
-  const output = join(dir, name);
-  const logFile = join(dir, `${name}.log`);
-  // Each export gets its own temporary directory, so the parallel Metro caches never meet.
-  const tmp = join(dir, `tmp-${name}`);
-  mkdirSync(tmp, { recursive: true });
-  const args = [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', platform, '--clear', '--output-dir', output];
-  const started = performance.now();
+function run(command, args, { cwd, env, logFile }) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd,
-      env: { ...process.env, ...env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks = [];
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
     child.on('error', reject);
     child.on('close', (code) => {
-      writeFileSync(logFile, Buffer.concat(chunks));
-      const seconds = Math.round((performance.now() - started) / 100) / 10;
-      if (code === 0) resolve({ name, output, seconds });
-      else reject(new Error(`${name} export failed (exit ${code}); last lines of ${logFile}:\n${readFileSync(logFile, 'utf8').split('\n').slice(-25).join('\n')}`));
+      writeFileSync(logFile, Buffer.concat(chunks), { flag: 'a' });
+      if (code === 0) resolve();
+      else {
+        const tail = readFileSync(logFile, 'utf8').split('\n').slice(-25).join('\n');
+        reject(new Error(`${command} ${args[0]} failed (exit ${code}); last lines of ${logFile}:\n${tail}`));
+      }
     });
   });
+}
+
+/**
+ * What the release variant of the generated Android project runs (the React Native Gradle plugin with Expo's
+ * template settings): `expo export:embed` without minifying (Hermes optimises instead), then `hermesc -O` with its
+ * source map written beside the bytecode, never into it. The bundle is `<output>/index.android.bundle`.
+ */
+async function androidRelease(root, { cwd }, output, options) {
+  const entry = execFileSync(process.execPath, ['-e', "require('expo/scripts/resolveAppEntry')", cwd, 'android', 'absolute'], {
+    cwd,
+    encoding: 'utf8',
+  }).trim();
+  const bundle = join(output, 'index.android.bundle');
+  mkdirSync(join(output, 'res'), { recursive: true });
+  await run(
+    process.execPath,
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache',
+      '--entry-file', entry, '--bundle-output', bundle, '--assets-dest', join(output, 'res'),
+      '--sourcemap-output', `${bundle}.packager.map`, '--minify', 'false'],
+    options,
+  );
+  const hermesc = join(root, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+  await run(hermesc, ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${bundle}.hbc`, bundle, '-O', '-output-source-map'], options);
+}
+
+async function buildOne(root, build, dir) {
+  const { name, cwd, platform, env } = build;
+  const output = join(dir, name);
+  const logFile = join(dir, `${name}.log`);
+  // Each build gets its own temporary directory, so the parallel Metro caches never meet.
+  const tmp = join(dir, `tmp-${name}`);
+  mkdirSync(tmp, { recursive: true });
+  const options = { cwd, env: { ...process.env, ...env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1' }, logFile };
+  const started = performance.now();
+  if (platform === 'android') await androidRelease(root, build, output, options);
+  else {
+    const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+    await run(process.execPath, [cli, 'export', '-p', platform, '--clear', '--output-dir', output], options);
+  }
+  return { name, output, seconds: Math.round((performance.now() - started) / 100) / 10 };
 }
 
 /** Builds everything in parallel; resolves with the directory (one folder per build) and the backend port. */
@@ -59,7 +91,7 @@ export async function buildAll(root) {
     { name: 'blank-web', cwd: blank, platform: 'web', env: {} },
   ];
   console.log(`building ${builds.map((b) => b.name).join(', ')} in ${dir} ...`);
-  const done = await Promise.all(builds.map((build) => exportOne(root, build, dir)));
+  const done = await Promise.all(builds.map((build) => buildOne(root, build, dir)));
   for (const { name, seconds } of done) console.log(`  ${name}: ${seconds} s`);
   return { dir, port, seconds: Object.fromEntries(done.map(({ name, seconds }) => [name, seconds])) };
 }

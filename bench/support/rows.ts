@@ -60,9 +60,15 @@ export function runMain(main: () => Promise<void>): void {
   );
 }
 
-/** Milliseconds `work` takes, `runs` times. */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Milliseconds `work` takes, `runs` times, each after a forced collection when the engine offers one (bench/run.mjs
+ * starts the scripts with --expose-gc), so that no run pays for the garbage of the one before.
+ */
 export function timeRuns(runs: number, work: () => void): number[] {
   return Array.from({ length: runs }, () => {
+    collect?.();
     const start = performance.now();
     work();
     return performance.now() - start;

@@ -1,4 +1,4 @@
-/* global window, document, location, history, localStorage, sessionStorage, fetch, URLSearchParams */
+/* global window, document, location, history, localStorage, sessionStorage, fetch, URL, URLSearchParams */
 /**
  * The preview shell: the app at "/" in a phone-sized frame, and development tools that act only through what a
  * device would use (the local backend's endpoints, the app's stored values, the back key as the app's window event).
@@ -95,7 +95,7 @@
 
   function appAddress() {
     var device = DEVICES[os];
-    return '/?os=' + os + '&th=' + device.top + '&bh=' + device.bottom;
+    return '/?os=' + os + '&th=' + device.top + '&bh=' + device.bottom + homeAddressQuery();
   }
 
   function drawBars(device) {
@@ -168,6 +168,87 @@
   });
   byId('reload-button').addEventListener('click', startApp);
 
+  // ---- Home page -----------------------------------------------------------------------------------------------
+
+  /** The shell's own stored values are under this prefix, apart from the app's. */
+  var SHELL_PREFIX = 'lumora-preview:';
+  var HOME_KEY = SHELL_PREFIX + 'home-address';
+
+  function storedHomeAddress() {
+    return localStorage.getItem(HOME_KEY) || '';
+  }
+
+  /** "&home=…" for the app's address when a home page is chosen; the app takes only addresses of its own origin. */
+  function homeAddressQuery() {
+    var home = storedHomeAddress();
+    return home ? '&home=' + encodeURIComponent(home) : '';
+  }
+
+  /** The address as a path of this origin, or an error text naming what is wrong. */
+  function checkHomeAddress(text) {
+    var url;
+    try {
+      url = new URL(text, location.origin);
+    } catch {
+      return { error: '"' + text + '" is not an address.' };
+    }
+    if (url.origin !== location.origin) {
+      return { error: 'The home address must be on this preview\'s origin (' + location.origin + '); "' + text + '" is not.' };
+    }
+    return { path: url.pathname + url.search + url.hash };
+  }
+
+  function showHomeAddress() {
+    var home = storedHomeAddress();
+    byId('home-address').value = home;
+    showResult('home-result', home ? 'The app starts with ' + home + ' as its home page.' : 'The app starts with its default home page.');
+  }
+
+  function chooseHomeAddress(text) {
+    var trimmed = text.trim();
+    if (trimmed === '') {
+      localStorage.removeItem(HOME_KEY);
+    } else {
+      var checked = checkHomeAddress(trimmed);
+      if (checked.error) {
+        showResult('home-result', checked.error, true);
+        return false;
+      }
+      localStorage.setItem(HOME_KEY, checked.path);
+    }
+    showHomeAddress();
+    return true;
+  }
+
+  /** The reset forgets the chosen home page together with the app's stored values. */
+  function clearShellValues() {
+    localStorage.removeItem(HOME_KEY);
+    showHomeAddress();
+  }
+
+  function setupHomeAddress() {
+    // "?home=…" in the shell's own address chooses the home page, as the field does.
+    // It is stored and taken out of the address, so that a reload after the reset does not bring it back.
+    var query = new URLSearchParams(location.search);
+    var given = query.get('home');
+    if (given !== null) {
+      chooseHomeAddress(given);
+      query.delete('home');
+      var search = query.toString();
+      history.replaceState(null, '', location.pathname + (search ? '?' + search : ''));
+    } else {
+      showHomeAddress();
+    }
+    byId('home-form').addEventListener('submit', function (event) {
+      event.preventDefault();
+      if (chooseHomeAddress(byId('home-address').value)) startApp();
+    });
+    byId('home-default').addEventListener('click', function () {
+      chooseHomeAddress('');
+      startApp();
+    });
+  }
+
   // ---- SMS codes -----------------------------------------------------------------------------------------------
 
   async function refreshSms() {
@@ -233,6 +314,7 @@
     forceUpdate: '1 为强制更新（不显示取消）',
     url: '安装包下载地址',
     content: '更新内容',
+    sha256: '安装包的 SHA-256（十六进制）；下载的文件不符时不安装',
   };
 
   function entriesOf(text) {
@@ -262,6 +344,7 @@
       byId('update-force').checked = entryValue(entries, 'forceUpdate') === '1';
       byId('update-url').value = entryValue(entries, 'url');
       byId('update-content').value = entryValue(entries, 'content');
+      byId('update-sha256').value = entryValue(entries, 'sha256');
       showResult('update-result', entries.length ? 'Loaded the ' + platform + ' configuration.' : 'The ' + platform + ' configuration is not a list of entries.');
     } catch (error) {
       showResult('update-result', error.message, true);
@@ -281,6 +364,9 @@
       url: byId('update-url').value,
       content: byId('update-content').value,
     };
+    // An empty field leaves the entry out: the app then checks no digest.
+    var sha256 = byId('update-sha256').value.trim();
+    if (sha256 !== '') values.sha256 = sha256;
     var entries = Object.keys(values).map(function (key) {
       return { key: key, val: values[key], explan: EXPLAIN[key] };
     });
@@ -328,6 +414,7 @@
         keys.forEach(function (key) {
           localStorage.removeItem(key);
         });
+        clearShellValues();
         showResult('storage-result', 'Removed ' + keys.length + ' stored value' + (keys.length === 1 ? '' : 's') + '; the app starts again.');
         refreshStorageCount();
         startApp();
@@ -466,6 +553,7 @@
   // ---- Start ---------------------------------------------------------------------------------------------------
 
   applyDevice();
+  setupHomeAddress();
   startApp();
   tickClock();
   refreshSms();

@@ -1,9 +1,12 @@
 import { createHandlers, registerHandlers, type HandlerHost } from './handlers';
 import { JsBridge } from './js_bridge';
+import { createFakeClipboard } from '../platform/clipboard/fake';
 import type { WebViewController } from '../platform/web_view/types';
+import { setLogSink } from '../util/log';
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47];
-const PNG_DATA = `data:image/png;base64,${btoa(String.fromCharCode(...PNG_BYTES))}`;
+const PNG_BASE64 = btoa(String.fromCharCode(...PNG_BYTES));
+const PNG_DATA = `data:image/png;base64,${PNG_BASE64}`;
 
 function fakeHost(overrides: Partial<HandlerHost> = {}) {
   const calls: unknown[][] = [];
@@ -37,7 +40,7 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     openUrl: async (url) => void calls.push(['openUrl', url]),
     copyText: async (text) => void calls.push(['copyText', text]),
     savePicture: async (picture) => {
-      calls.push(['savePicture', picture.fileName, picture.album, picture.replace, Array.from(picture.bytes)]);
+      calls.push(['savePicture', picture.fileName, picture.album, picture.replace, picture.base64]);
       return true;
     },
     showToast: record('toast') as HandlerHost['showToast'],
@@ -160,6 +163,40 @@ describe('native handlers', () => {
     expect(answers).toEqual([]);
   });
 
+  it('copy shows its toast only after the clipboard took the text', async () => {
+    let finishWrite: () => void = () => undefined;
+    const { host, calls } = fakeHost({
+      copyText: (text) =>
+        new Promise<void>((resolve) => {
+          calls.push(['copyText', text]);
+          finishWrite = resolve;
+        }),
+    });
+    bridgeWith(host).call([{ handlerName: 'copy', data: 'x' }]);
+    await settle();
+    expect(calls).toEqual([['copyText', 'x']]);
+    finishWrite();
+    await settle();
+    expect(calls).toEqual([['copyText', 'x'], ['toast', '复制成功']]);
+  });
+
+  it('copy refused by the clipboard shows no toast, and the failure is logged', async () => {
+    const clipboard = createFakeClipboard();
+    clipboard.failing = true;
+    const { host, calls } = fakeHost({ copyText: (text) => clipboard.setText(text) });
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      bridgeWith(host).call([{ handlerName: 'copy', data: 'x' }]);
+      await settle();
+    } finally {
+      setLogSink(undefined);
+    }
+    expect(calls).toEqual([]);
+    expect(clipboard.texts).toEqual([]);
+    expect(lines).toContainEqual(expect.stringMatching(/handler "copy" failed.*clipboard refused the text/));
+  });
+
   it.each([
     ['plain', PNG_DATA],
     ['wrapped in double quotes', `"${PNG_DATA}"`],
@@ -168,7 +205,7 @@ describe('native handlers', () => {
     bridgeWith(host).call([{ handlerName: 'savePic', data }]);
     await settle();
     expect(calls).toEqual([
-      ['savePicture', 'screen_shot_1700000000999.png', 'Lumora', true, PNG_BYTES],
+      ['savePicture', 'screen_shot_1700000000999.png', 'Lumora', true, PNG_BASE64],
       ['toast', '保存成功'],
     ]);
   });
@@ -200,5 +237,58 @@ describe('native handlers', () => {
     ]);
     await settle();
     expect(calls).toEqual([['signOut', true], ['signOut', false], ['openUrl', 'https://example.com/']]);
+  });
+});
+
+describe('openBrowser', () => {
+  let errors: string[];
+  beforeEach(() => {
+    errors = [];
+    setLogSink((level, line) => {
+      if (level === 'error') errors.push(line);
+    });
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each([
+    'https://example.com/a?b=1',
+    'http://example.com/',
+    'tel:10086',
+    'mailto:help@example.com',
+    'sms:10086?body=hi',
+    'weixin://dl/business/?t=abc',
+    'alipays://platformapi/startapp?appId=1',
+    'market://details?id=com.example',
+  ])('hands %s to the system', async (address) => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([{ handlerName: 'openBrowser', data: address }]);
+    await settle();
+    expect(calls).toEqual([['openUrl', address]]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    '  javascript:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0000javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'DATA:text/plain,x',
+    'file:///sdcard/Download/a.apk',
+    'content://com.android.contacts/contacts',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'INTENT:#Intent;action=android.settings.SETTINGS;end',
+    'about:blank',
+    'chrome://settings',
+    'blob:https://example.com/0a1b',
+    'no scheme at all',
+    '//example.com/path',
+  ])('refuses %j: nothing is handed over, an error line says why', async (address) => {
+    const { host, calls } = fakeHost();
+    bridgeWith(host).call([{ handlerName: 'openBrowser', data: address }]);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(errors).toEqual([expect.stringMatching(/^openBrowser: refused \(/)]);
   });
 });

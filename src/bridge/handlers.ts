@@ -1,5 +1,6 @@
+import { browserAddressRefusal } from './browser_address';
 import type { JsBridge, JsHandler } from './js_bridge';
-import { pictureBytes } from './picture_data';
+import { pictureBase64 } from './picture_data';
 import { log } from '../util/log';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'none';
@@ -24,7 +25,8 @@ export interface HandlerHost {
   connectionType(): Promise<ConnectionType>;
   openUrl(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
-  savePicture(picture: { bytes: Uint8Array; fileName: string; album: string; replace: boolean }): Promise<boolean>;
+  /** `base64`: the picture file's content as checked RFC 4648 Base64. */
+  savePicture(picture: { base64: string; fileName: string; album: string; replace: boolean }): Promise<boolean>;
   showToast(text: string): void;
   /** Sign-out and page-requested sign-in; `reportPushId` is false for the latter. */
   signOut(reportPushId: boolean): Promise<void>;
@@ -119,25 +121,31 @@ export function createHandlers(host: HandlerHost): [string, JsHandler][] {
       'openBrowser',
       (data) => {
         logCall('openBrowser：', data);
-        if (data) host.openUrl(data).catch(ignore);
+        if (!data) return;
+        const refusal = browserAddressRefusal(data);
+        if (refusal !== null) {
+          log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
+          return;
+        }
+        host.openUrl(data).catch(ignore);
       },
     ],
     [
       'copy',
       (data) => {
         logCall('copy：', data);
-        host.copyText(data ?? '').catch(ignore);
-        host.showToast('复制成功');
+        // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
+        return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
       },
     ],
     [
       'savePic',
       (data) => {
         logCall('savePic：', data);
-        // Decoded before returning: bad data fails the handler, which also stops the rest of the batch.
-        const bytes = pictureBytes(data);
+        // Checked before returning: bad data fails the handler, which also stops the rest of the batch.
+        const base64 = pictureBase64(data);
         const fileName = `screen_shot_${Math.trunc(host.now())}.png`;
-        return host.savePicture({ bytes, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
+        return host.savePicture({ base64, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
           if (saved) host.showToast('保存成功');
         });
       },

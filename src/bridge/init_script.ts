@@ -11,10 +11,26 @@
  * whose address would exceed `LARGE_BATCH_ADDRESS_LIMIT` goes through the view's message channel instead, when the
  * page has one (`window.ReactNativeWebView.postMessage`), as the batch prefix followed by the JSON text itself,
  * not percent-encoded. Without a channel it still goes as an address, with a console warning.
+ *
+ * The document's secret: in a trusted document native follows the page script with `secretHandOverScript`, which
+ * checks the document's own origin and then gives the page script a random secret made for that document. From
+ * then on every hand-over carries it right after the batch prefix, "jsbridge://return/sendMsg/<secret>/" followed
+ * by the batch (on both paths), and native dispatches only batches that carry it. Frames of other origins inside
+ * the page cannot read it, so whatever they hand over is not dispatched. A page script given no secret sends the
+ * plain forms above. The fetch signal never carries it: it only makes native ask the top document for its queue.
  */
+import { originCheckExpression } from './trusted_origins';
 
-/** Longest batch address sent as a navigation; leaves room below the engines' 2 MiB cap. */
-export const LARGE_BATCH_ADDRESS_LIMIT = 1.5 * 1024 * 1024;
+/** A document secret: 32 lower-case hexadecimal characters. */
+export const DOCUMENT_SECRET = /^[0-9a-f]{32}$/;
+
+/**
+ * Longest batch address sent as a navigation (64 KiB, far below the engines' 2 MiB cap). Calls of ordinary size
+ * keep the address and its timing; a larger batch is handed over faster through the message channel, which skips
+ * the hand-over frame's navigation and the percent-encoding (in Chromium a 64 KB picture takes about half the
+ * address's round trip, a 1 MB one a third).
+ */
+export const LARGE_BATCH_ADDRESS_LIMIT = 64 * 1024;
 
 export const init_script_android = `(function () {
   if (window.WebViewJavascriptBridge) {
@@ -30,6 +46,7 @@ export const init_script_android = `(function () {
   var callbacks = {};
   var uniqueId = 1;
   var frame = null;
+  var secret = null;
   var timer = null;
   var lastCallTime = 0;
   var stoId = null;
@@ -55,18 +72,19 @@ export const init_script_android = `(function () {
 
   function handOver(queueText) {
     var channel = window.ReactNativeWebView;
+    var prefix = secret === null ? BATCH_PREFIX : BATCH_PREFIX + secret + '/';
     var address = null;
-    if (BATCH_PREFIX.length + queueText.length <= LARGE_BATCH_LIMIT) {
-      address = BATCH_PREFIX + encodeURIComponent(queueText);
+    if (prefix.length + queueText.length <= LARGE_BATCH_LIMIT) {
+      address = prefix + encodeURIComponent(queueText);
     }
     if (address === null || address.length > LARGE_BATCH_LIMIT) {
       if (channel && typeof channel.postMessage === 'function') {
-        channel.postMessage(BATCH_PREFIX + queueText);
+        channel.postMessage(prefix + queueText);
         return;
       }
       console.warn('WebViewJavascriptBridge: WARNING: batch address over ' + LARGE_BATCH_LIMIT + ' characters and no message channel; it may not arrive.');
       if (address === null) {
-        address = BATCH_PREFIX + encodeURIComponent(queueText);
+        address = prefix + encodeURIComponent(queueText);
       }
     }
     pointFreshFrame(address);
@@ -99,6 +117,14 @@ export const init_script_android = `(function () {
   function callHandler(handlerName, data, responseCallback) {
     console.log(handlerName);
     doSend({ handlerName: handlerName, data: data }, responseCallback);
+  }
+
+  // The document's secret, handed over by native only after it checked this document's origin; every hand-over
+  // carries it from then on. Without one, hand-overs have their plain form.
+  function setDocumentSecret(value) {
+    if (typeof value === 'string' && value !== '') {
+      secret = value;
+    }
   }
 
   function registerHandler(handlerName, handler) {
@@ -176,7 +202,8 @@ export const init_script_android = `(function () {
     registerHandler: registerHandler,
     callHandler: callHandler,
     _fetchQueue: _fetchQueue,
-    _handleMessageFromNative: _handleMessageFromNative
+    _handleMessageFromNative: _handleMessageFromNative,
+    _setDocumentSecret: setDocumentSecret
   };
   window.WebViewJavascriptBridge = bridge;
   window.x_bridge = bridge;
@@ -206,6 +233,7 @@ export const init_script_ios = `(function () {
   var callbacks = {};
   var uniqueId = 1;
   var frame = null;
+  var secret = null;
   var dispatchWithTimeout = true;
 
   function pointFrame(address) {
@@ -223,18 +251,19 @@ export const init_script_ios = `(function () {
 
   function handOver(queueText) {
     var channel = window.ReactNativeWebView;
+    var prefix = secret === null ? BATCH_PREFIX : BATCH_PREFIX + secret + '/';
     var address = null;
-    if (BATCH_PREFIX.length + queueText.length <= LARGE_BATCH_LIMIT) {
-      address = BATCH_PREFIX + encodeURIComponent(queueText);
+    if (prefix.length + queueText.length <= LARGE_BATCH_LIMIT) {
+      address = prefix + encodeURIComponent(queueText);
     }
     if (address === null || address.length > LARGE_BATCH_LIMIT) {
       if (channel && typeof channel.postMessage === 'function') {
-        channel.postMessage(BATCH_PREFIX + queueText);
+        channel.postMessage(prefix + queueText);
         return;
       }
       console.warn('WebViewJavascriptBridge: WARNING: batch address over ' + LARGE_BATCH_LIMIT + ' characters and no message channel; it may not arrive.');
       if (address === null) {
-        address = BATCH_PREFIX + encodeURIComponent(queueText);
+        address = prefix + encodeURIComponent(queueText);
       }
     }
     pointFrame(address);
@@ -248,6 +277,14 @@ export const init_script_ios = `(function () {
     }
     sendQueue.push(message);
     pointFrame(FETCH_ADDRESS);
+  }
+
+  // The document's secret, handed over by native only after it checked this document's origin; every hand-over
+  // carries it from then on. Without one, hand-overs have their plain form.
+  function setDocumentSecret(value) {
+    if (typeof value === 'string' && value !== '') {
+      secret = value;
+    }
   }
 
   function registerHandler(handlerName, handler) {
@@ -319,7 +356,8 @@ export const init_script_ios = `(function () {
     callHandler: callHandler,
     disableJavscriptAlertBoxSafetyTimeout: disableJavscriptAlertBoxSafetyTimeout,
     _fetchQueue: _fetchQueue,
-    _handleMessageFromNative: _handleMessageFromNative
+    _handleMessageFromNative: _handleMessageFromNative,
+    _setDocumentSecret: setDocumentSecret
   };
   window.WebViewJavascriptBridge = bridge;
   window.x_bridge = bridge;
@@ -340,3 +378,17 @@ export const init_script_ios = `(function () {
   }, 0);
 })();
 `;
+
+/**
+ * Gives the page script `secret`, but only in a document whose own `location.origin` is one of `trustedOrigins`:
+ * the address native last saw a page start for may be stale (a redirect, a new document whose start has not been
+ * reported yet). Run right after the page script, in the same script, so that no call of the page falls between.
+ */
+export function secretHandOverScript(secret: string, trustedOrigins: readonly string[]): string {
+  if (!DOCUMENT_SECRET.test(secret)) throw new RangeError('a document secret is 32 lower-case hexadecimal characters');
+  return (
+    `(function(){if (!${originCheckExpression(trustedOrigins)}) {return;}` +
+    `var bridge = window.WebViewJavascriptBridge;` +
+    `if (bridge && typeof bridge._setDocumentSecret === 'function') {bridge._setDocumentSecret('${secret}');}})();`
+  );
+}

@@ -213,6 +213,61 @@ describe('JsBridge.handlerUrl', () => {
   });
 });
 
+describe('JsBridge bound to the document secret', () => {
+  const SECRET = '0123456789abcdef0123456789abcdef';
+  const ORIGINS = ['https://app.lumora.example'];
+  const keyed = (secret: string, batch: Sent[]) => `${BATCH_PREFIX}${secret}/${encodeURIComponent(JSON.stringify(batch))}`;
+
+  async function bound() {
+    const made = [SECRET, 'fedcba9876543210fedcba9876543210'];
+    return setup({ documentSecret: { trustedOrigins: ORIGINS, randomSecret: () => made.shift() ?? 'not hex' } });
+  }
+
+  it('injects the plain page script until a trusted document started, then the secret hand-over with it', async () => {
+    const { bridge, view } = await bound();
+    await bridge.init();
+    expect(view.scripts).toEqual([init_script_android]);
+    bridge.documentStarted(true);
+    await bridge.init();
+    expect(view.scripts[1].startsWith(init_script_android)).toBe(true);
+    expect(view.scripts[1]).toContain(`_setDocumentSecret('${SECRET}')`);
+    expect(view.scripts[1]).toContain(JSON.stringify(ORIGINS));
+    bridge.documentStarted(false);
+    await bridge.init();
+    expect(view.scripts[2]).toBe(init_script_android);
+  });
+
+  it('dispatches a keyed batch of either path, and refuses plain, foreign and malformed keys', async () => {
+    const { bridge, calls } = await bound();
+    bridge.handlerUrl(keyed(SECRET, [{ handlerName: 'a', data: 'before any document' }]));
+    bridge.documentStarted(true);
+    for (const url of [
+      address([{ handlerName: 'a', data: 'plain' }]),
+      keyed('f'.repeat(32), [{ handlerName: 'a', data: 'foreign' }]),
+      keyed(SECRET.slice(1), [{ handlerName: 'a', data: 'short' }]),
+      `${BATCH_PREFIX}${encodeURIComponent(`${SECRET}/`)}${encodeURIComponent('[{"handlerName":"a","data":"encoded key"}]')}`,
+    ]) {
+      expect(bridge.handlerUrl(url)).toBe(false);
+    }
+    expect(bridge.handlerMessage(`${BATCH_PREFIX}[{"handlerName":"a","data":"plain message"}]`)).toBe(false);
+    expect(calls.map((c) => c.data)).toEqual(['encoded key']);
+    calls.length = 0;
+    bridge.handlerUrl(keyed(SECRET, [{ handlerName: 'a', data: 'address' }]));
+    bridge.handlerMessage(`${BATCH_PREFIX}${SECRET}/[{"handlerName":"b","data":"message"}]`);
+    expect(calls.map((c) => c.data)).toEqual(['address', 'message']);
+    expect(logs.map((l) => l.line).join('\n')).not.toContain(SECRET);
+  });
+
+  it('refuses everything when the random source fails, and logs it', async () => {
+    const { bridge, calls } = await setup({ documentSecret: { trustedOrigins: ORIGINS, randomSecret: () => 'not hex' } });
+    bridge.documentStarted(true);
+    bridge.handlerUrl(address([{ handlerName: 'a', data: 'plain' }]));
+    bridge.handlerUrl(keyed('not hex', [{ handlerName: 'a', data: 'keyed' }]));
+    expect(calls).toEqual([]);
+    expect(errors()).toContainEqual(expect.stringContaining('no valid document secret'));
+  });
+});
+
 describe('JsBridge answers', () => {
   const request = (callbackId?: string) => address([{ handlerName: 'a', data: 'q', ...(callbackId ? { callbackId } : {}) }]);
 

@@ -4,12 +4,17 @@
  * screen's navigation policy gives every address to `handlerUrl` first and blocks those it consumes. Handlers run
  * synchronously, in batch order, inside that call; their answers go back later as scripts run in the page.
  *
+ * Bound to the trusted top document (`documentSecret`): a hand-over carries no frame on a device, so a frame of
+ * another origin inside a trusted page could forge batches. The bridge makes a random secret for each trusted
+ * document, hands it to the page script after the page checked its own origin, and dispatches only batches that
+ * carry it.
+ *
  * Nothing here throws into the web view's callbacks: a throw inside a navigation decision hangs iOS and lets the
  * navigation through on Android. Bad batches are logged and consumed.
  */
 import type { WebViewController } from '../platform/web_view/types';
 import { log } from '../util/log';
-import { init_script_android, init_script_ios } from './init_script';
+import { DOCUMENT_SECRET, init_script_android, init_script_ios, secretHandOverScript } from './init_script';
 import { JS_MSG_FIELDS, JsMsg } from './js_obj';
 
 export const BRIDGE_SCHEME = 'jsbridge://';
@@ -30,6 +35,9 @@ export type JsReply = (answer?: string | null) => void;
  * several times or never. A returned promise is only watched for a rejection, which is logged.
  */
 export type JsHandler = (data: string | undefined, reply: JsReply) => void | Promise<unknown>;
+
+/** A secret segment right after the batch prefix: "<32 hex>/". */
+const SECRET_SEGMENT_LENGTH = 33;
 
 /** What became of one request of the page. */
 export type JsRequestOutcome = 'dispatched' | 'refused' | 'no-handler';
@@ -59,6 +67,30 @@ export interface JsBridgeOptions {
    */
   mayDispatch?: () => boolean;
   observer?: JsBridgeObserver;
+  /**
+   * Binds dispatch to one trusted document at a time. With it, `documentStarted(true)` makes a new secret, `init`
+   * hands it to the page script in documents of `trustedOrigins` only, and a batch is dispatched only when it
+   * carries the current secret (or, until the page has used that one, the secret it replaced: a batch the page
+   * handed over just before a same-document page start brought the new one). Absent: batches are dispatched
+   * without a secret, as the plain wire has it.
+   */
+  documentSecret?: {
+    trustedOrigins: readonly string[];
+    /** 32 random lower-case hexadecimal characters. */
+    randomSecret(): string;
+  };
+}
+
+/** The batch without its prefix: the secret segment, if any, taken off, and every other prefix dropped. */
+function splitBatch(text: string): { secret: string | undefined; json: string } {
+  let rest = text.startsWith(BATCH_PREFIX) ? text.slice(BATCH_PREFIX.length) : text;
+  let secret: string | undefined;
+  const segment = rest.slice(0, SECRET_SEGMENT_LENGTH);
+  if (segment.endsWith('/') && DOCUMENT_SECRET.test(segment.slice(0, -1))) {
+    secret = segment.slice(0, -1);
+    rest = rest.slice(SECRET_SEGMENT_LENGTH);
+  }
+  return { secret, json: rest.includes(BATCH_PREFIX) ? rest.split(BATCH_PREFIX).join('') : rest };
 }
 
 function shorten(text: string): string {
@@ -73,12 +105,6 @@ function logLine(message: JsMsg): string {
     if (value !== undefined) cut[name] = shorten(value);
   }
   return cut.toJson();
-}
-
-/** The text without any occurrence of the batch prefix; the common case (one, leading) is not copied. */
-function withoutPrefix(text: string): string {
-  const rest = text.startsWith(BATCH_PREFIX) ? text.slice(BATCH_PREFIX.length) : text;
-  return rest.includes(BATCH_PREFIX) ? rest.split(BATCH_PREFIX).join('') : rest;
 }
 
 function errorText(error: unknown): string {
@@ -109,11 +135,37 @@ export class JsBridge {
   private readonly platform: 'android' | 'ios';
   private readonly mayDispatch: (() => boolean) | undefined;
   private readonly observer: JsBridgeObserver | undefined;
+  private readonly binding: JsBridgeOptions['documentSecret'];
+  private secret: string | undefined;
+  private replacedSecret: string | undefined;
 
   constructor(options: JsBridgeOptions) {
     this.platform = options.platform;
     this.mayDispatch = options.mayDispatch;
     this.observer = options.observer;
+    this.binding = options.documentSecret;
+  }
+
+  /**
+   * A new document (or a same-document navigation, which the device view reports alike) started in the main frame.
+   * With `documentSecret`: a trusted one gets a new secret; after an untrusted one no secret is valid.
+   */
+  documentStarted(trusted: boolean): void {
+    if (!this.binding) return;
+    if (!trusted) {
+      this.secret = undefined;
+      this.replacedSecret = undefined;
+      return;
+    }
+    const secret = this.binding.randomSecret();
+    this.replacedSecret = this.secret;
+    if (DOCUMENT_SECRET.test(secret)) {
+      this.secret = secret;
+      return;
+    }
+    log.error('JsBridge: the random source gave no valid document secret; nothing is dispatched in this document');
+    this.secret = undefined;
+    this.replacedSecret = undefined;
   }
 
   get controller(): WebViewController | undefined {
@@ -127,12 +179,16 @@ export class JsBridge {
   }
 
   /**
-   * Runs the page script in the current document; the script ignores a repeated run in one document. Rejects with
-   * "WebViewController must not null" before `loadJs`; a failure to run the script is logged, not returned.
+   * Runs the page script in the current document; the script ignores a repeated run in one document. With a current
+   * document secret, the secret's hand-over follows in the same script. Rejects with "WebViewController must not
+   * null" before `loadJs`; a failure to run the script is logged, not returned.
    */
   async init(): Promise<void> {
     if (!this._controller) throw new Error(NO_CONTROLLER_ERROR);
-    await this.run(this.platform === 'ios' ? init_script_ios : init_script_android, 'page script');
+    const pageScript = this.platform === 'ios' ? init_script_ios : init_script_android;
+    const secret = this.binding ? this.secret : undefined;
+    const script = this.binding && secret ? pageScript + secretHandOverScript(secret, this.binding.trustedOrigins) : pageScript;
+    await this.run(script, 'page script');
   }
 
   /** Stores `handler` under `handlerName`, replacing an earlier one; without a handler nothing changes. */
@@ -191,7 +247,7 @@ export class JsBridge {
 
   /** `text` is decoded already; every occurrence of the batch prefix is dropped before parsing. */
   private handleBatch(text: string, via: 'address' | 'message'): void {
-    const json = withoutPrefix(text);
+    const { secret, json } = splitBatch(text);
     let messages: JsMsg[];
     try {
       messages = JsMsg.fromList(JSON.parse(json));
@@ -200,6 +256,14 @@ export class JsBridge {
       return;
     }
     for (const message of messages) log.debug(`JsBridge: ${logLine(message)}`);
+    if (messages.length > 0 && !this.carriesSecret(secret)) {
+      log.debug(
+        `JsBridge: ${messages.length} message(s) not dispatched (${via}): ` +
+          `${secret === undefined ? 'no' : 'not the current'} document secret`,
+      );
+      for (const message of messages) if (message.responseId === undefined) this.observe(message, 'refused');
+      return;
+    }
     if (messages.length > 0 && !this.dispatchAllowed()) {
       log.debug(`JsBridge: ${messages.length} message(s) not dispatched: this page may not call native handlers`);
       for (const message of messages) if (message.responseId === undefined) this.observe(message, 'refused');
@@ -254,6 +318,17 @@ export class JsBridge {
     } catch (error) {
       log.error(`JsBridge: observer failed: ${errorText(error)}`);
     }
+  }
+
+  private carriesSecret(given: string | undefined): boolean {
+    if (!this.binding) return true;
+    if (given === undefined || this.secret === undefined) return false;
+    if (given === this.secret) {
+      // The page uses the current secret: the one it replaced has no holder left.
+      this.replacedSecret = undefined;
+      return true;
+    }
+    return given === this.replacedSecret;
   }
 
   private dispatchAllowed(): boolean {

@@ -1,35 +1,22 @@
-import { pictureBytes } from './picture_data';
+import { pictureBase64 } from './picture_data';
 
-const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 97 + 13) & 0xff);
-const base64Of = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-describe('pictureBytes', () => {
-  it.each([1, 2, 3, 4, 5, 6, 255, 256, 257])('decodes %i bytes (every padding length)', (length) => {
-    const bytes = bytesOf(length);
-    expect(pictureBytes(`data:image/png;base64,${base64Of(bytes)}`)).toEqual(bytes);
+describe('pictureBase64', () => {
+  it('gives the Base64 after the comma, double quotes dropped, without decoding it', () => {
+    expect(pictureBase64('data:image/png;base64,iVBORw0KGgo=')).toBe('iVBORw0KGgo=');
+    expect(pictureBase64('"data:image/png;base64,iVBO"Rw0KGgo="')).toBe('iVBORw0KGgo=');
   });
 
-  it('decodes every character of the alphabet and drops double quotes first', () => {
-    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-    const expected = Uint8Array.from(atob(alphabet), (c) => c.charCodeAt(0));
-    expect(pictureBytes(`"data:image/png;base64,${alphabet}"`)).toEqual(expected);
+  it('takes the text up to a second comma, as before', () => {
+    expect(pictureBase64('data:image/png;base64,QUJD,ignored')).toBe('QUJD');
   });
 
   it.each([
-    ['empty', ''],
-    ['length not a multiple of four', 'QUJD='],
-    ['"=" inside', 'QU=DQUJD'],
-    ['three "="', 'Q==='],
-    ['four "="', '===='],
-    ['a character outside the alphabet', 'QUJ-'],
-    ['a space', 'QUJ DQUJD'],
-    ['a character past ASCII', 'QUJé'],
-    ['a character whose low byte is in the alphabet', 'QUJ\u0141'],
-  ])('refuses Base64 with %s', (_name, encoded) => {
-    expect(() => pictureBytes(`data:image/png;base64,${encoded}`)).toThrow('picture data is not valid Base64');
-  });
-
-  it('refuses data without a comma', () => {
-    expect(() => pictureBytes('data:image/png;base64')).toThrow('picture data has no comma');
+    ['no comma', 'data:image/png;base64', 'picture data has no comma'],
+    ['nothing', undefined, 'picture data has no comma'],
+    ['empty Base64', 'data:image/png;base64,', 'picture data is not valid Base64'],
+    ['a space in the Base64', 'data:image/png;base64,QUJ DQUJD', 'picture data is not valid Base64'],
+    ['"=" inside', 'data:image/png;base64,QU=DQUJD', 'picture data is not valid Base64'],
+  ])('refuses data with %s', (_name, data, message) => {
+    expect(() => pictureBase64(data)).toThrow(message);
   });
 });

@@ -4,7 +4,10 @@
  * The defaults have the form the real values have, so a build without variables still behaves sensibly.
  */
 
+import { isWebPreview } from '../platform/os';
+import { log } from '../util/log';
 import { parseUrl } from '../util/url';
+import { currentPageLocation, followBackend, followPageOrigin, homeFromAddress } from './preview_address';
 
 const DEFAULT_API_BASE_URL = 'https://api.lumora.example/app-api';
 
@@ -13,8 +16,17 @@ function envText(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
-/** The backend's base address; its path is `/app-api`. */
-export const apiBaseUrl: string = envText(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+/** Where the web preview runs; undefined on a device. */
+const previewLocation = isWebPreview() ? currentPageLocation() : undefined;
+
+/** The backend's base address as the bundle was built with it. */
+const builtApiBaseUrl = envText(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+
+/**
+ * The backend's base address; its path is `/app-api`. In the web preview a loopback address takes the origin the
+ * preview was opened at (see preview_address.ts).
+ */
+export const apiBaseUrl: string = followPageOrigin(builtApiBaseUrl, previewLocation);
 
 /**
  * The web application's home address: same host as the backend, path "/zq". The scheme is https, except for a
@@ -28,7 +40,20 @@ export function homeUrlFor(baseUrl: string): string {
   return `${scheme}${base.host}/zq`;
 }
 
-export const homeUrl: string = envText(process.env.EXPO_PUBLIC_HOME_URL, homeUrlFor(apiBaseUrl));
+function chooseHomeUrl(): string {
+  const configured = envText(process.env.EXPO_PUBLIC_HOME_URL, homeUrlFor(builtApiBaseUrl));
+  const built = followBackend(configured, builtApiBaseUrl, previewLocation);
+  // The web preview's address may name another page of its own origin as the home page ("?home=/live/").
+  const chosen = homeFromAddress(previewLocation);
+  if (chosen.kind === 'refused') log.error(`[settings] home page in the address refused: ${chosen.reason}; using ${built}`);
+  return chosen.kind === 'home' ? chosen.url : built;
+}
+
+/**
+ * The web application's home address: `EXPO_PUBLIC_HOME_URL`, or the backend's host with path "/zq". Its origin
+ * is the one the app trusts with the context record.
+ */
+export const homeUrl: string = chooseHomeUrl();
 
 /** Address prefix of the payment provider's H5 cashier pages. */
 export const payH5Prefix: string = envText(

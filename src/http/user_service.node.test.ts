@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { DecodingError } from '../model/json';
 import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
@@ -64,6 +66,12 @@ describe('getLastVersion', () => {
     server.reply('/app-api/system/systemConfig/getConfig', envelope({ configKey, configValue }));
     await expect(UserService.getLastVersion()).resolves.toBe(configValue);
     expect(server.requests[0].body).toBe(`{"configKey":"${configKey}","scope":"ALL_LINE"}`);
+  });
+
+  it('yields a configValue sent as the array itself unchanged', async () => {
+    const configValue = [{ key: 'versionNo', val: '121', explan: 'x' }];
+    server.reply('/app-api/system/systemConfig/getConfig', envelope({ configKey: 'mevo_update_android_new', configValue }));
+    await expect(UserService.getLastVersion()).resolves.toEqual(configValue);
   });
 
   it('fails without a toast when the result is not an object', async () => {
@@ -163,15 +171,48 @@ describe('loginBySms', () => {
 });
 
 describe('downloadNewVersion', () => {
+  const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('package bytes')]);
+  const PACKAGE_SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
+
+  beforeEach(() => savedDownloads.clear());
+
   it('downloads through the client and hands on its boolean', async () => {
-    server.reply('/update.apk', { body: 'package bytes' });
+    server.reply('/update.apk', { body: PACKAGE.toString('latin1'), headers: { 'content-type': 'application/octet-stream' } });
     const totals: number[] = [];
     const saved = await UserService.downloadNewVersion(`${server.url}/update.apk`, '/sdcard/update.apk', (_received, total) =>
       totals.push(total),
     );
     expect(saved).toBe(true);
-    expect(new TextDecoder().decode(savedDownloads.get('/sdcard/update.apk'))).toBe('package bytes');
-    expect(totals[totals.length - 1]).toBe(13);
+    expect(Buffer.from(savedDownloads.get('/sdcard/update.apk') ?? []).equals(PACKAGE)).toBe(true);
+    expect(totals[totals.length - 1]).toBe(PACKAGE.length);
+  });
+
+  it.each([
+    ['no digest given', undefined],
+    ['the digest', PACKAGE_SHA256],
+    ['the digest in capitals, with white space', ` ${PACKAGE_SHA256.toUpperCase()} `],
+  ])('a package with %s is saved', async (_name, sha256) => {
+    server.reply('/update.apk', { body: PACKAGE.toString('latin1') });
+    await expect(UserService.downloadNewVersion(`${server.url}/update.apk`, '/sdcard/update.apk', () => undefined, sha256)).resolves.toBe(
+      true,
+    );
+    expect(savedDownloads.has('/sdcard/update.apk')).toBe(true);
+  });
+
+  it.each<[string, string, string | undefined, RegExp]>([
+    ['a captive portal\'s page', '<!doctype html><title>Sign in to the network</title>', undefined, /does not start with 504b0304/],
+    ['an empty body', '', undefined, /does not start with 504b0304/],
+    ['three bytes of the signature', 'PK\u0003', undefined, /does not start with 504b0304/],
+    ['another package than the configured one', 'PK\u0003\u0004other package', PACKAGE_SHA256, /sha256 mismatch/],
+    ['a digest that is not hexadecimal', PACKAGE.toString('latin1'), 'not-a-digest', /not 64 hexadecimal digits/],
+  ])('%s fails the download and leaves no file, not even an earlier one', async (_name, body, sha256, reason) => {
+    server.reply('/update.apk', { body: PACKAGE.toString('latin1') });
+    await UserService.downloadNewVersion(`${server.url}/update.apk`, '/sdcard/update.apk', () => undefined);
+    expect(savedDownloads.has('/sdcard/update.apk')).toBe(true);
+    server.reply('/update.apk', { body, headers: { 'content-type': 'text/html' } });
+    const failure = UserService.downloadNewVersion(`${server.url}/update.apk`, '/sdcard/update.apk', () => undefined, sha256);
+    await expect(failure).rejects.toThrow(reason);
+    expect(savedDownloads.has('/sdcard/update.apk')).toBe(false);
   });
 });
 

@@ -9,6 +9,9 @@ import { isAndroid, isIOS } from '../platform/os';
 import type { DownloadProgress } from '../platform/download/types';
 import { HttpClient } from '../util/request';
 
+/** An installation package is a ZIP archive: it starts with a local file header. */
+export const PACKAGE_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
+
 export class UserService {
   /** Reports the push registration id; sends nothing when `pushId` is absent or empty. */
   static async syncPushId(active: boolean, pushId: string | undefined): Promise<JsonValue | undefined> {
@@ -56,8 +59,12 @@ export class UserService {
     return LoginInfo.fromJson(result);
   }
 
-  /** True for status 200, false for another 2xx status; see `HttpClient.download`. */
-  static downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress): Promise<boolean> {
-    return HttpClient.instance.download(url, savePath, onProgress);
+  /**
+   * True for status 200, false for another 2xx status; see `HttpClient.download`. The saved file must start with
+   * the package signature and, when `sha256` (hexadecimal) is given, have that digest; otherwise it is removed
+   * and the download fails.
+   */
+  static downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress, sha256?: string): Promise<boolean> {
+    return HttpClient.instance.download(url, savePath, onProgress, { leadingBytes: PACKAGE_SIGNATURE, sha256 });
   }
 }

@@ -41,6 +41,20 @@ describe('UpdateInfoEntity.fromJson', () => {
     expect(info.isForced).toBe(false);
   });
 
+  it.each<[string, JsonValue[], string | null]>([
+    ['"sha256" as given, trimmed', [entry('sha256', ' AB12 ')], 'AB12'],
+    ['no "sha256" entry', [], null],
+    ['an empty "sha256" value', [entry('sha256', '')], null],
+    ['a "sha256" entry without a value', [entry('sha256', null)], null],
+    ['the last of two "sha256" entries', [entry('sha256', 'aa'), entry('sha256', 'bb')], 'bb'],
+  ])('reads %s', (_name, entries, sha256) => {
+    expect(UpdateInfoEntity.fromJson([...full, ...entries]).sha256).toBe(sha256);
+  });
+
+  it('refuses a "sha256" value that is not text', () => {
+    expect(() => UpdateInfoEntity.fromJson([...full, entry('sha256', 12)])).toThrow(DecodingError);
+  });
+
   it('lets the last of duplicate entries win', () => {
     const info = UpdateInfoEntity.fromJson([entry('url', 'https://first'), entry('versionNo', '3'), entry('url', 'https://second'), entry('versionNo', '4')]);
     expect(info.url).toBe('https://second');

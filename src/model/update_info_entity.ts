@@ -52,6 +52,11 @@ export class UpdateInfoEntity {
     readonly url: string,
     /** Release notes; "" without an entry. */
     readonly content: string,
+    /**
+     * The package's SHA-256 as hexadecimal text, which the download must match; `null` without an entry or with
+     * an empty value (no digest is checked).
+     */
+    readonly sha256: string | null = null,
   ) {}
 
   get isForced(): boolean {
@@ -83,8 +88,9 @@ export class UpdateInfoEntity {
     const forceUpdate = integer('forceUpdate');
     const url = text('url') ?? '';
     const content = text('content') ?? '';
+    const sha256 = text('sha256')?.trim() || null;
     if (versionNo === null) throw new DecodingError('update configuration: no "versionNo" entry');
-    return new UpdateInfoEntity(version, versionNo, forceUpdate, url, content);
+    return new UpdateInfoEntity(version, versionNo, forceUpdate, url, content, sha256);
   }
 
   /**
@@ -109,6 +115,7 @@ export class UpdateInfoEntity {
       forceUpdate: this.forceUpdate,
       url: this.url,
       content: this.content,
+      sha256: this.sha256,
     };
   }
 }

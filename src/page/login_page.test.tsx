@@ -5,8 +5,11 @@ import { UserService } from '../http/user_service';
 import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
 import type { FakeKeyValue } from '../platform/key_value/fake';
 import { getOverlayState, resetOverlay } from '../platform/toast';
+import { getDialogs, resetDialogs } from '../platform/dialog';
 import { Application } from '../route/application';
+import { announcePrivacyConsent, readStoredConsent, resetPrivacyConsent } from '../route/privacy_consent';
 import { initScreenMetrics } from '../util/dimens';
+import { BackendError } from '../util/request';
 import { LoginPage } from './login_page';
 import { deferred } from '../../test/deferred';
 import { installBareRouter, recordingContext } from '../../test/recording_context';
@@ -37,16 +40,21 @@ beforeAll(() => {
   initScreenMetrics({ width: 375, height: 812, statusBarHeight: 44, bottomBarHeight: 34, textScaleFactor: 1 });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   service.syncPushId.mockResolvedValue(undefined);
   Application.reset();
   installBareRouter();
   prefs = freshPrefs();
+  // A user who has agreed to the privacy policy, as start-up read it; the consent's own tests start without.
+  resetPrivacyConsent();
+  prefs.disk.set(SpKeys.ShowPrivacyKey, 'b:1');
+  readStoredConsent(await prefs.obtainStore());
 });
 
 afterEach(() => {
   resetOverlay();
+  resetDialogs();
   jest.useRealTimers();
 });
 
@@ -224,6 +232,20 @@ describe('LoginPage code button', () => {
     expect(getOverlayState().loading).toBe(0);
   });
 
+  /** Transport failures as the HTTP client raises them: the payload is the network exception, which has a message. */
+  const transportFailures = [
+    ['a refused connection', new BackendError('other', new Error('connect ECONNREFUSED 127.0.0.1:8080'))],
+    ['a dropped connection', new BackendError('other', new Error('socket hang up'))],
+    ['a connect time-out', new BackendError('connectTimeout', 'Connecting timed out [10000ms]')],
+  ] as const;
+
+  it.each(transportFailures)('keeps %s out of the message line', async (_case, error) => {
+    const { sms } = await sendCode();
+    await act(async () => sms.reject(error));
+    expect(messageLine()).toBeNull();
+    expect(getOverlayState().loading).toBe(0);
+  });
+
   it('sends one request for two quick taps', async () => {
     const { sms } = await sendCode();
     tapCodeButton();
@@ -305,6 +327,18 @@ describe('LoginPage sign-in', () => {
     expect(Application.token).toBeUndefined();
   });
 
+  it.each([
+    ['a refused connection', new BackendError('other', new Error('connect ECONNREFUSED 127.0.0.1:8080'))],
+    ['a dropped connection', new BackendError('other', new Error('socket hang up'))],
+  ])('keeps %s of the sign-in out of the message line', async (_case, error) => {
+    const login = deferred<LoginInfo>();
+    const { calls } = await signIn(login.promise);
+    await act(async () => login.reject(error));
+    expect(messageLine()).toBeNull();
+    expect(calls).toEqual([]);
+    expect(getOverlayState().loading).toBe(0);
+  });
+
   it('shows the backend refusal of the sign-in', async () => {
     const login = deferred<LoginInfo>();
     const { calls } = await signIn(login.promise);
@@ -312,5 +346,71 @@ describe('LoginPage sign-in', () => {
     expect(messageLine()).toHaveTextContent('验证码错误');
     expect(calls).toEqual([]);
     expect(getOverlayState().loading).toBe(0);
+  });
+});
+
+describe('LoginPage before the privacy consent', () => {
+  const privacyDialogs = () => getDialogs().length;
+
+  beforeEach(() => {
+    resetPrivacyConsent();
+    prefs = freshPrefs();
+  });
+
+  it('shows the privacy prompt when it opens', async () => {
+    renderLogin();
+    await waitFor(() => expect(privacyDialogs()).toBe(1));
+  });
+
+  it('shows no prompt when the consent is stored', async () => {
+    prefs.disk.set(SpKeys.ShowPrivacyKey, 'b:1');
+    renderLogin();
+    await act(async () => undefined);
+    expect(privacyDialogs()).toBe(0);
+  });
+
+  it.each([
+    ['获取短信验证码', () => tapCodeButton()],
+    ['立即登录', () => tapLogin()],
+  ])('a tap on "%s" sends nothing and brings the prompt back', async (_button, tap) => {
+    renderLogin();
+    await waitFor(() => expect(privacyDialogs()).toBe(1));
+    // Dismissed by a tap outside or the back action: the dialog is gone, the consent still missing.
+    resetDialogs();
+    fireEvent.changeText(phoneField(), PHONE);
+    fireEvent.changeText(codeField(), '123456');
+    tap();
+    await waitFor(() => expect(privacyDialogs()).toBe(1));
+    expect(service.sendSms).not.toHaveBeenCalled();
+    expect(service.loginBySms).not.toHaveBeenCalled();
+    expect(messageLine()).toBeNull();
+    expect(getOverlayState().loading).toBe(0);
+  });
+
+  it('sends the number once the user has agreed', async () => {
+    service.sendSms.mockResolvedValue(true);
+    renderLogin();
+    await waitFor(() => expect(privacyDialogs()).toBe(1));
+    const store = await prefs.obtainStore();
+    void store.setBool(SpKeys.ShowPrivacyKey, true);
+    announcePrivacyConsent();
+    resetDialogs();
+    fireEvent.changeText(phoneField(), PHONE);
+    tapCodeButton();
+    expect(service.sendSms).toHaveBeenCalledWith(PHONE, 1);
+    await waitFor(() => expect(getOverlayState().loading).toBe(0));
+  });
+
+  it('takes a consent stored by another screen, read at the tap', async () => {
+    service.loginBySms.mockReturnValue(new Promise(() => undefined));
+    renderLogin();
+    await waitFor(() => expect(privacyDialogs()).toBe(1));
+    resetDialogs();
+    void (await prefs.obtainStore()).setBool(SpKeys.ShowPrivacyKey, true);
+    fireEvent.changeText(phoneField(), PHONE);
+    fireEvent.changeText(codeField(), '7');
+    tapLogin();
+    await waitFor(() => expect(service.loginBySms).toHaveBeenCalledWith('7', '', PHONE));
+    expect(privacyDialogs()).toBe(0);
   });
 });

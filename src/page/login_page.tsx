@@ -7,7 +7,9 @@ import { UserService } from '../http/user_service';
 import type { LoginInfo } from '../model/login_info';
 import { obtainStore } from '../platform/key_value';
 import { closeAllLoading, showLoading, showToast } from '../platform/toast';
+import { reportError } from '../crash_guard';
 import { Application } from '../route/application';
+import { hasPrivacyConsent, readStoredConsent } from '../route/privacy_consent';
 import { Routes } from '../route/routers';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { setW } from '../util/dimens';
@@ -32,7 +34,7 @@ import {
   tickCountdown,
   validate,
 } from './login_state';
-import { startLoginPrompts } from './widget/index_pop_util';
+import { askPrivacyConsent, startLoginPrompts } from './widget/index_pop_util';
 
 // Metro bundles a picture only when it meets a literal require() of its path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -114,7 +116,27 @@ export function LoginPage({ context }: LoginPageProps) {
     if (text !== undefined && mountedRef.current) setMessage({ text, shown: true });
   }, []);
 
-  const onCodePress = () => {
+  /**
+   * Runs `action` once the user has agreed to the privacy policy; before that nothing the user typed may leave the
+   * device, and the tap brings the prompt back instead.
+   */
+  const withConsent = (action: () => void) => {
+    if (hasPrivacyConsent()) {
+      action();
+      return;
+    }
+    obtainStore()
+      .then((store) => {
+        if (!mountedRef.current) return;
+        if (readStoredConsent(store)) action();
+        else askPrivacyConsent(context);
+      })
+      .catch(reportError);
+  };
+
+  const onCodePress = () => withConsent(sendCode);
+
+  const sendCode = () => {
     if (!codeButtonEnabled(countdownRef.current) || requestingRef.current) return;
     const result = validate(phone, code);
     setMessage(result.message);
@@ -159,7 +181,9 @@ export function LoginPage({ context }: LoginPageProps) {
     }
   };
 
-  const onLoginPress = () => {
+  const onLoginPress = () => withConsent(signIn);
+
+  const signIn = () => {
     if (requestingRef.current) return;
     const result = validate(phone, code, { validateCode: true });
     setMessage(result.message);

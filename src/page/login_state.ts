@@ -98,13 +98,16 @@ export function decideAfterLogin(info: LoginInfo): LoginOutcome {
 }
 
 /**
- * The backend's own message for a refused request: the failure carries the reply envelope as its `payload`, and the
- * envelope a non-null text `message`. Any other failure (transport, time-out, bad status, decoding) has none.
+ * The backend's own message for a refused request: the failure carries the reply envelope as its `payload`, a plain
+ * object in which `code` is present and not null and `message` is text. Any other failure (no connection, a dropped
+ * socket, time-out, bad status, decoding) has none: the HTTP client has shown it as a toast, and the network
+ * exception's own `message` ("connect ECONNREFUSED …") is no text for the form.
  */
 export function backendMessageOf(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('payload' in error)) return undefined;
   const payload: unknown = error.payload;
-  if (typeof payload !== 'object' || payload === null || !('message' in payload)) return undefined;
+  if (typeof payload !== 'object' || payload === null || payload instanceof Error || Array.isArray(payload)) return undefined;
+  if (!('message' in payload) || !('code' in payload) || payload.code === null || payload.code === undefined) return undefined;
   const message: unknown = payload.message;
   return typeof message === 'string' ? message : undefined;
 }

@@ -11,6 +11,7 @@ import { PlatformWebView } from '../platform/web_view';
 import type { WebViewController } from '../platform/web_view/types';
 import { osName } from '../platform/os';
 import * as launcher from '../platform/launcher';
+import { randomUUID } from '../platform/uuid';
 import { Application } from '../route/application';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { HttpClient } from '../util/request';
@@ -61,6 +62,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
       os: osName(),
       trusted: new TrustedOrigins(homeUrl, extraTrustedOrigins),
       paymentH5Prefix: payH5Prefix,
+      randomSecret: () => randomUUID().replace(/-/g, ''),
       // Pages on other origins get neither the record nor any handler: the state and the bridge check the origin.
       xInfo: currentXInfo,
       launch: (target) => launcher.openUrl(target),

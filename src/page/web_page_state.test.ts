@@ -20,6 +20,7 @@ function recordingController() {
 }
 
 function setUp(os: 'android' | 'ios' = 'android', url = `${HOME}/index`) {
+  let secrets = 0;
   const launched: string[] = [];
   const changes = { count: 0 };
   const handlerCalls: string[] = [];
@@ -27,6 +28,7 @@ function setUp(os: 'android' | 'ios' = 'android', url = `${HOME}/index`) {
     os,
     trusted: new TrustedOrigins(HOME),
     paymentH5Prefix: PAY,
+    randomSecret: () => (++secrets).toString(16).padStart(32, 'a'),
     xInfo: () => '{"token":"T"}',
     launch: async (target) => void launched.push(target),
     registerHandlers: (bridge) => bridge.registerHandler('probe', (data) => void handlerCalls.push(data ?? '')),
@@ -38,7 +40,23 @@ function setUp(os: 'android' | 'ios' = 'android', url = `${HOME}/index`) {
   return { state, view, launched, changes, handlerCalls };
 }
 
-const batch = (messages: object[]) => `jsbridge://return/sendMsg/${encodeURIComponent(JSON.stringify(messages))}`;
+const batch = (messages: object[], secret?: string) =>
+  `jsbridge://return/sendMsg/${secret === undefined ? '' : `${secret}/`}${encodeURIComponent(JSON.stringify(messages))}`;
+
+/** The secret the last injection handed to the page, if any. */
+function handedSecret(scripts: string[]): string | undefined {
+  for (let i = scripts.length - 1; i >= 0; i -= 1) {
+    const match = /_setDocumentSecret\('([0-9a-f]{32})'\)/.exec(scripts[i]);
+    if (match) return match[1];
+  }
+  return undefined;
+}
+
+/** Runs `script` against a stand-in window of a document at `origin`. */
+function runIn(script: string, origin: string, page: Record<string, unknown> = {}): Record<string, unknown> {
+  new Function('window', script)({ ...page, location: { origin } });
+  return page;
+}
 
 describe('load address', () => {
   it.each([
@@ -75,9 +93,44 @@ describe('context record', () => {
     expect(JSON.parse(record).partnerCode).toBe('a"};alert(1);//\u2028');
     // The script assigns exactly that record, as an object.
     const page: Record<string, unknown> = { WebViewJavascriptBridge: { tag: 'bridge' } };
-    new Function('window', contextScript(record))(page);
-    expect(page.x_info).toEqual(JSON.parse(record));
-    expect(page.x_bridge).toBe(page.WebViewJavascriptBridge);
+    const script = contextScript(record, ['https://app.lumora.example']);
+    const window = { ...page, location: { origin: 'https://app.lumora.example' } } as Record<string, unknown>;
+    new Function('window', script)(window);
+    expect(window.x_info).toEqual(JSON.parse(record));
+    expect(window.x_bridge).toBe(page.WebViewJavascriptBridge);
+  });
+
+  it.each([
+    ['https://app.lumora.example', true],
+    ['https://pay.lumora.example:8443', true],
+    ['https://evil.example', false],
+    ['https://app.lumora.example.evil.example', false],
+    ['http://app.lumora.example', false],
+    ['null', false],
+  ])('is assigned in a document at %s: %s', (origin, assigned) => {
+    const script = contextScript('{"token":"T"}', ['https://app.lumora.example', 'https://pay.lumora.example:8443']);
+    const window: Record<string, unknown> = { location: { origin }, WebViewJavascriptBridge: { tag: 'bridge' } };
+    new Function('window', script)(window);
+    expect(window.x_info).toEqual(assigned ? { token: 'T' } : undefined);
+    // The bridge alias is harmless and set either way.
+    expect(window.x_bridge).toEqual({ tag: 'bridge' });
+  });
+
+  it('checks the origin with nothing the page can replace', () => {
+    const script = contextScript('{"token":"T"}', ['https://app.lumora.example']);
+    const saved = Array.prototype.indexOf;
+    const savedIncludes = Array.prototype.includes;
+    try {
+      // A hostile page makes every list lookup succeed.
+      Array.prototype.indexOf = () => 0;
+      Array.prototype.includes = () => true;
+      const window: Record<string, unknown> = { location: { origin: 'https://evil.example' } };
+      new Function('window', script)(window);
+      expect(window.x_info).toBeUndefined();
+    } finally {
+      Array.prototype.indexOf = saved;
+      Array.prototype.includes = savedIncludes;
+    }
   });
 });
 
@@ -117,8 +170,74 @@ describe('page start', () => {
     expect(handlerCalls).toEqual([]);
 
     state.pageStarted(`${HOME}/back`);
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'y' }]));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'y' }], handedSecret(view.scripts)));
     expect(handlerCalls).toEqual(['y']);
+  });
+
+});
+
+describe('the document secret', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is made for each trusted page start and handed over only after the page checked its own origin', () => {
+    const { state, view } = setUp();
+    state.pageStarted(`${HOME}/index?t=1`);
+    const first = handedSecret(view.scripts);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    // Every injection of that page start carries the same secret.
+    jest.advanceTimersByTime(2000);
+    const injections = view.scripts.filter((s) => s.includes("_setDocumentSecret('"));
+    expect(injections).toHaveLength(5);
+    expect(new Set(injections.map((s) => handedSecret([s])))).toEqual(new Set([first]));
+
+    const handOver = injections[0].slice(injections[0].lastIndexOf('(function(){'));
+    const given: string[] = [];
+    const bridgeIn = (origin: string) =>
+      runIn(handOver, origin, { WebViewJavascriptBridge: { _setDocumentSecret: (s: string) => given.push(`${origin} ${s}`) } });
+    bridgeIn('https://evil.example');
+    bridgeIn('https://app.lumora.example');
+    expect(given).toEqual([`https://app.lumora.example ${first}`]);
+
+    state.pageStarted(`${HOME}/next`);
+    expect(handedSecret(view.scripts)).not.toBe(first);
+  });
+
+  it('dispatches only batches that carry the current secret', () => {
+    const { state, view, handlerCalls } = setUp();
+    state.pageStarted(`${HOME}/index`);
+    const secret = handedSecret(view.scripts) as string;
+    const forged = 'f'.repeat(32);
+    for (const [data, key] of [['none', undefined], ['forged', forged], ['upper', secret.toUpperCase()]] as const) {
+      expect(state.navigationRequested(batch([{ handlerName: 'probe', data }], key))).toBe(false);
+    }
+    // The message channel's form: the prefix, the secret, then the JSON text itself.
+    expect(state.bridge.handlerMessage(`jsbridge://return/sendMsg/${JSON.stringify([{ handlerName: 'probe', data: 'plain' }])}`)).toBe(false);
+    expect(handlerCalls).toEqual([]);
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'own' }], secret));
+    state.bridge.handlerMessage(`jsbridge://return/sendMsg/${secret}/${JSON.stringify([{ handlerName: 'probe', data: 'channel' }])}`);
+    expect(handlerCalls).toEqual(['own', 'channel']);
+  });
+
+  it('is gone after a page start on another origin, and a replaced one lives only until the page used the new one', () => {
+    const { state, view, handlerCalls } = setUp();
+    state.pageStarted(`${HOME}/a`);
+    const a = handedSecret(view.scripts) as string;
+    state.pageStarted('https://elsewhere.example/');
+    expect(view.scripts.slice(-1)[0]).not.toContain("_setDocumentSecret('");
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'after leaving' }], a));
+    state.pageStarted(`${HOME}/b`);
+    const b = handedSecret(view.scripts) as string;
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'stale from a' }], a));
+    expect(handlerCalls).toEqual([]);
+
+    // A same-document navigation brings c; a batch the page sent with b just before still counts, until c is used.
+    state.pageStarted(`${HOME}/b#tab`);
+    const c = handedSecret(view.scripts) as string;
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'b in flight' }], b));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'c' }], c));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'b late' }], b));
+    expect(handlerCalls).toEqual(['b in flight', 'c']);
   });
 });
 
@@ -136,12 +255,14 @@ describe('navigation policy', () => {
   });
 
   it('keeps bridge addresses out of currentUrl and consumes them', () => {
-    const { state, handlerCalls } = setUp();
+    const { state, view, handlerCalls } = setUp();
+    state.pageStarted(state.pageUrl);
     const before = state.currentUrl;
-    expect(state.navigationRequested(batch([{ handlerName: 'probe', data: 'd' }]))).toBe(false);
+    expect(state.navigationRequested(batch([{ handlerName: 'probe', data: 'd' }], handedSecret(view.scripts)))).toBe(false);
     expect(state.navigationRequested('jsbridge://return/fetch')).toBe(false);
     expect(state.currentUrl).toBe(before);
     expect(handlerCalls).toEqual(['d']);
+    state.dispose();
   });
 
   it('allows http(s) addresses and records them; blocks other schemes after recording them', () => {
@@ -150,6 +271,18 @@ describe('navigation policy', () => {
     expect(state.currentUrl).toBe('https://app.lumora.example/zq/next');
     expect(state.navigationRequested('about:blank')).toBe(false);
     expect(state.currentUrl).toBe('about:blank');
+  });
+
+  it.each([
+    ['https://a.example/', true],
+    ['http://a.example/', true],
+    ['httpx://a.example/', false],
+    ['http-evil:payload', false],
+    ['https-x://a.example/', false],
+    ['httpsx:', false],
+    ['http', false],
+  ])('tests the scheme exactly: %s allowed %s', (url, allowed) => {
+    expect(setUp().state.navigationRequested(url)).toBe(allowed);
   });
 
   it('loads payment pages with the previous page as Referer on Android', () => {

@@ -1,6 +1,6 @@
 import { bridgeInspector } from '../bridge/inspector';
 import { JsBridge } from '../bridge/js_bridge';
-import type { TrustedOrigins } from '../bridge/trusted_origins';
+import { originCheckExpression, type TrustedOrigins } from '../bridge/trusted_origins';
 import type { WebViewController } from '../platform/web_view/types';
 import { log } from '../util/log';
 import { LoadProgress } from './load_progress';
@@ -10,6 +10,9 @@ export const INJECTION_DELAYS_MS: readonly number[] = [50, 100, 500, 2000];
 
 /** The schemes handed to the system's launcher instead of the web view. Case-sensitive, as the page writes them. */
 const LAUNCHER_PREFIXES = ['tel:', 'weixin:', 'zolt:'];
+
+/** The schemes the web view itself loads, tested exactly: "httpx:" or "http-evil:" are not web addresses. */
+const WEB_SCHEME = /^https?:/;
 
 /** The load address: the time appended as "t", after "&" when the address has a "?" anywhere, else after "?". */
 export function formPageUrl(url: string, nowMs: number): string {
@@ -57,10 +60,14 @@ export function formXInfo(values: XInfoValues): string {
   );
 }
 
-/** The context script: the record as an object literal, and `window.x_bridge` once the bridge exists. */
-export function contextScript(xInfo: string): string {
+/**
+ * The context script: the record as an object literal, assigned only in a document whose own origin is one of
+ * `trustedOrigins` (the page start native saw last may be stale: a redirect, or a new document whose start is not
+ * reported yet), and `window.x_bridge` once the bridge exists.
+ */
+export function contextScript(xInfo: string, trustedOrigins: readonly string[]): string {
   return (
-    `(function(){window.x_info = ${xInfo};` +
+    `(function(){if (${originCheckExpression(trustedOrigins)}) {window.x_info = ${xInfo};}` +
     `if (!window.x_bridge && window.WebViewJavascriptBridge) {window.x_bridge = window.WebViewJavascriptBridge;}})();`
   );
 }
@@ -75,6 +82,8 @@ export interface WebPageDeps {
   os: 'android' | 'ios';
   trusted: TrustedOrigins;
   paymentH5Prefix: string;
+  /** 32 random lower-case hexadecimal characters: the secret of one trusted document. */
+  randomSecret(): string;
   /** The current context record, formed from the values of this moment. */
   xInfo(): string;
   launch(url: string): Promise<unknown>;
@@ -115,6 +124,7 @@ export class WebPageState {
     this.bridge = new JsBridge({
       platform: deps.os,
       mayDispatch: () => this.pageIsTrusted(),
+      documentSecret: { trustedOrigins: deps.trusted.list, randomSecret: () => deps.randomSecret() },
       observer: bridgeInspector.forPage(() => this.topLevelUrl),
     });
   }
@@ -134,6 +144,7 @@ export class WebPageState {
   pageStarted(url: string): void {
     if (this.disposed) return;
     this.topLevelUrl = url;
+    this.bridge.documentStarted(this.pageIsTrusted());
     this._initJs();
     for (const delay of INJECTION_DELAYS_MS) {
       const timer = setTimeout(() => {
@@ -154,7 +165,7 @@ export class WebPageState {
     }
     const xInfo = this.deps.xInfo();
     bridgeInspector.noteContext(this.topLevelUrl, xInfo);
-    this.controller.runJavaScript(contextScript(xInfo)).catch(() => undefined);
+    this.controller.runJavaScript(contextScript(xInfo, this.deps.trusted.list)).catch(() => undefined);
   }
 
   /** The navigation policy: true lets the web view load `url`. Never throws. */
@@ -173,7 +184,7 @@ export class WebPageState {
     } else {
       this.currentUrl = url;
     }
-    return url.startsWith('http');
+    return WEB_SCHEME.test(url);
   }
 
   resourceError(error: ResourceError): void {

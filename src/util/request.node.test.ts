@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { type LoopbackServer, refusedAddress, startLoopbackServer } from '../../test/loopback_server';
+import { makeLoopbackCertificate, trustInFetch } from '../../test/tls_fixture';
 import { savedDownloads } from '../platform/download/index.web';
 import { emulateOs } from '../platform/os/index.web';
 import { getOverlayState, resetOverlay } from '../platform/toast';
@@ -124,6 +125,28 @@ describe('failures of the transport', () => {
     expect(error.kind).toBe('connectTimeout');
     expect(error.payload).toBe('Connecting timed out [150ms]');
     expect(toasts()).toEqual([error.toString()]);
+  });
+
+  it('the deadline ends when the status and headers arrive, though the body starts after it', async () => {
+    HttpClient.reset({ baseUrl: base, connectTimeoutMs: 150 });
+    server.reply('/app-api/op', (_request, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.flushHeaders();
+      setTimeout(() => response.end('{"code":200,"data":"late body"}'), 450);
+    });
+    await expect(HttpClient.instance.post('/op', {})).resolves.toBe('late body');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a bad status whose headers came in time is no time-out, however late its body', async () => {
+    HttpClient.reset({ baseUrl: base, connectTimeoutMs: 150 });
+    server.reply('/app-api/op', (_request, response: ServerResponse) => {
+      response.writeHead(502, { 'content-type': 'text/plain' });
+      response.flushHeaders();
+      setTimeout(() => response.end('bad gateway'), 450);
+    });
+    const error = await failure(HttpClient.instance.post('/op', {}));
+    expect(error.payload).toBe('Http status error [502]');
   });
 
   it('the body has no deadline once the reply has begun', async () => {
@@ -366,4 +389,100 @@ describe('download', () => {
       expect(server.requests).toEqual([]);
     },
   );
+});
+
+describe('download: every hop https', () => {
+  let secure: LoopbackServer;
+  let untrust: () => Promise<void>;
+
+  beforeAll(async () => {
+    const certificate = makeLoopbackCertificate();
+    secure = await startLoopbackServer({ tls: certificate });
+    untrust = trustInFetch(certificate.cert);
+  });
+
+  afterAll(async () => {
+    await untrust();
+    await secure.close();
+  });
+
+  beforeEach(() => {
+    secure.requests.length = 0;
+  });
+
+  const redirectTo = (location: string) => ({ status: 302, headers: { location }, body: '' });
+
+  it('follows https redirects to https and saves the final body', async () => {
+    secure.reply('/first', redirectTo('/second'));
+    secure.reply('/second', redirectTo(`${secure.url}/pkg`));
+    secure.reply('/pkg', { body: 'package' });
+    await expect(HttpClient.instance.download(`${secure.url}/first`, '/update.apk', () => undefined)).resolves.toBe(true);
+    expect(secure.requests.map((request) => request.path)).toEqual(['/first', '/second', '/pkg']);
+    expect(new TextDecoder().decode(savedDownloads.get('/update.apk'))).toBe('package');
+  });
+
+  it.each<[string, boolean, () => string]>([
+    ['a release build, plain http to loopback', false, () => `${server.url}/pkg`],
+    ['a development build, plain http to another host', true, () => 'http://downloads.example/update.apk'],
+    ['a release build, plain http to another host', false, () => 'http://downloads.example/update.apk'],
+  ])('%s as a redirect target fails before it is requested and saves nothing', async (_name, plainHttpToLoopback, target) => {
+    HttpClient.reset({ baseUrl: base, plainHttpToLoopback });
+    server.reply('/pkg', { body: 'package over plain http' });
+    secure.reply('/pkg', redirectTo(target()));
+    const error = await failure(HttpClient.instance.download(`${secure.url}/pkg`, '/update.apk', () => undefined));
+    expect(error.payload).toEqual(expect.stringMatching(/^Refused download address: only https is allowed \(.*http:\/\//));
+    expect(server.requests).toEqual([]);
+    expect(savedDownloads.has('/update.apk')).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a development build may be redirected to plain http on loopback', async () => {
+    HttpClient.reset({ baseUrl: base, plainHttpToLoopback: true });
+    server.reply('/pkg', { body: 'local package' });
+    secure.reply('/pkg', redirectTo(`${server.url}/pkg`));
+    await expect(HttpClient.instance.download(`${secure.url}/pkg`, '/update.apk', () => undefined)).resolves.toBe(true);
+    expect(new TextDecoder().decode(savedDownloads.get('/update.apk'))).toBe('local package');
+  });
+
+  it.each(['http://127.0.0.1:9/update.apk', 'http://localhost:9/update.apk', 'http://[::1]:9/update.apk', 'http://127.1:9/a'])(
+    'a release build refuses %s before any request',
+    async (url) => {
+      HttpClient.reset({ baseUrl: base, plainHttpToLoopback: false });
+      const error = await failure(HttpClient.instance.download(url, '/update.apk', () => undefined));
+      expect(error.payload).toEqual(expect.stringMatching(/^Refused download address/));
+    },
+  );
+
+  it('this test run counts as a development build: plain http to loopback is allowed by default', async () => {
+    server.reply('/pkg', { body: 'x' });
+    await expect(HttpClient.instance.download(`${server.url}/pkg`, '/update.apk', () => undefined)).resolves.toBe(true);
+  });
+});
+
+describe('download: a stalled transfer', () => {
+  it('fails once no bytes have come for the stall time-out, and saves nothing', async () => {
+    HttpClient.reset({ baseUrl: base, stallTimeoutMs: 200 });
+    server.reply('/pkg', (_request, response: ServerResponse) => {
+      response.writeHead(200, { 'content-length': '1000' });
+      response.write('PK\u0003\u0004 first bytes');
+      // Then nothing more, with the connection kept open.
+    });
+    const steps: number[] = [];
+    const error = await failure(HttpClient.instance.download(`${server.url}/pkg`, '/update.apk', (received) => steps.push(received)));
+    expect(error.kind).toBe('receiveTimeout');
+    expect(error.payload).toBe('No bytes received for 200ms');
+    expect(steps.length).toBeGreaterThan(0);
+    expect(savedDownloads.has('/update.apk')).toBe(false);
+  });
+
+  it('a slow transfer whose bytes keep coming runs longer than the stall time-out', async () => {
+    HttpClient.reset({ baseUrl: base, stallTimeoutMs: 400 });
+    const chunks = Array.from({ length: 40 }, (_, index) => `chunk ${index};`);
+    server.reply('/pkg', { chunks });
+    const started = Date.now();
+    await expect(HttpClient.instance.download(`${server.url}/pkg`, '/update.apk', () => undefined)).resolves.toBe(true);
+    // The chunks come 20 ms apart, so the whole transfer outlasts one stall period.
+    expect(Date.now() - started).toBeGreaterThan(400);
+    expect(new TextDecoder().decode(savedDownloads.get('/update.apk'))).toBe(chunks.join(''));
+  });
 });

@@ -18,12 +18,19 @@ import { apiBaseUrl } from '../const/settings';
 import { type JsonObject, type JsonValue, isJsonObject, jsonTypeOf } from '../model/json';
 import { downloadFile } from '../platform/download';
 import { type ConnectWatch, startConnectWatch } from '../platform/download/connect_watch';
-import { ConnectTimeoutError, type DownloadProgress } from '../platform/download/types';
-import { osName } from '../platform/os';
+import {
+  ConnectTimeoutError,
+  type DownloadProgress,
+  type FileExpectation,
+  RefusedAddressError,
+  StallTimeoutError,
+} from '../platform/download/types';
+import { isWebPreview, osName } from '../platform/os';
 import { showToast } from '../platform/toast';
 import { Application } from '../route/application';
+import { isAllowedDownloadAddress } from './download_address';
 import { isDebugLogging, log } from './log';
-import { parseUrl } from './url';
+import { replyHeadersAdapter } from './reply_headers_adapter';
 
 /** What the request handler records about a request for the handlers that run after the transport. */
 interface RequestMeta {
@@ -39,7 +46,11 @@ declare module 'axios' {
   }
 }
 
+declare const __DEV__: boolean | undefined;
+
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** A download that has started fails when no bytes arrive for this long. */
+export const DOWNLOAD_STALL_TIMEOUT_MS = 30_000;
 const FALLBACK_DEVICE_ID = '9791713648cey';
 
 export type BackendErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
@@ -213,13 +224,20 @@ function classify(error: unknown, watch: ConnectWatch | undefined, connectTimeou
   return new BackendError('other', String(error));
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-}
-
 export interface HttpClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
+  stallTimeoutMs?: number;
+  /** Downloads may use plain http to loopback; by default in development builds and the web preview only. */
+  plainHttpToLoopback?: boolean;
+}
+
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+function refusedDownload(address: string): BackendError {
+  return new BackendError('other', `Refused download address: only https is allowed (${address})`);
 }
 
 export class HttpClient {
@@ -240,6 +258,8 @@ export class HttpClient {
   readonly downloadTransport: AxiosInstance;
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
+  private readonly stallTimeoutMs: number;
+  private readonly plainHttpToLoopback: boolean;
 
   static get instance(): HttpClient {
     return HttpClient._instance ?? HttpClient._getInstance();
@@ -266,14 +286,17 @@ export class HttpClient {
   private constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? DOWNLOAD_STALL_TIMEOUT_MS;
+    this.plainHttpToLoopback = options.plainHttpToLoopback ?? (isDevelopmentBuild() || isWebPreview());
     this.baseOptions = {
       baseURL: this.baseUrl,
       // No deadline in the transport: an XHR time-out (the transport on a device) covers the whole exchange,
       // body included, and React Native's Android client has none by default. The connect time-out is the
-      // request handler's watch instead: the request is aborted with the connect time-out error unless the reply
-      // has begun (first download progress, or the reply itself) within `connectTimeoutMs`; after that the body
-      // has no deadline. Sending has no time-out either.
+      // request handler's watch instead: the request is aborted with the connect time-out error unless the reply's
+      // status and headers have arrived within `connectTimeoutMs` (the adapter reports that moment); after that
+      // the body has no deadline. Sending has no time-out either.
       timeout: 0,
+      adapter: replyHeadersAdapter((config) => config.requestMeta?.watch.started()),
       // Only Node's adapter honours this; on a device OkHttp and NSURLSession follow redirects by their own rules.
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
@@ -310,24 +333,30 @@ export class HttpClient {
 
   /**
    * GETs `url` into the file `savePath` with the fixed headers only: no per-request headers, no envelope, no log
-   * lines, no toast, no receive time-out. Resolves true for status 200, false for another status from 200 to 299;
-   * fails with a `BackendError` otherwise, and then no file is left at `savePath`. Only https addresses are
-   * fetched (plain http only from this machine, for the local backend).
+   * lines, no toast, no receive time-out as a whole, but a failure once no bytes have come for the stall time-out
+   * (30 000 ms). Resolves true for status 200, false for another status from 200 to 299; fails with a
+   * `BackendError` otherwise, and then no file is left at `savePath`. Every address of the download, redirects
+   * included, is https (plain http only to this device's loopback, in development builds and the web preview). A
+   * saved file that is not what `expect` asks for is removed and the download fails.
    */
-  async download(url: string, savePath: string, onProgress: DownloadProgress): Promise<boolean> {
-    const address = url;
-    const parsed = parseUrl(address);
-    if (!parsed || !(parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)))) {
-      throw new BackendError('other', `Refused download address: only https is allowed (${address})`);
-    }
+  async download(url: string, savePath: string, onProgress: DownloadProgress, expect?: FileExpectation): Promise<boolean> {
+    const acceptsAddress = (address: string): boolean => isAllowedDownloadAddress(address, this.plainHttpToLoopback);
+    if (!acceptsAddress(url)) throw refusedDownload(url);
     let status: number;
     try {
-      ({ status } = await downloadFile(address, savePath, {
+      ({ status } = await downloadFile(url, savePath, {
         headers: { ...this.baseOptions.headers },
         onProgress,
         connectTimeoutMs: this.connectTimeoutMs,
+        stallTimeoutMs: this.stallTimeoutMs,
+        acceptsAddress,
+        expect,
       }));
     } catch (error) {
+      if (error instanceof RefusedAddressError) throw refusedDownload(error.message);
+      if (error instanceof StallTimeoutError) {
+        throw new BackendError('receiveTimeout', `No bytes received for ${error.timeoutMs}ms`);
+      }
       throw classify(error, undefined, this.connectTimeoutMs);
     }
     if (status === 200) return true;
@@ -340,7 +369,6 @@ export class HttpClient {
     const controller = new AbortController();
     const watch = startConnectWatch(controller, this.connectTimeoutMs);
     config.signal = controller.signal;
-    config.onDownloadProgress = () => watch.started();
     const address = config.url ?? '';
     const body = isJsonObject(config.data) ? config.data : {};
     config.requestMeta = { address, body, watch };

@@ -26,6 +26,7 @@ import { setLogSink } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
 import { IndexPopUtil, NOTIFY_REMINDER_INTERVAL_MS, startContainerPrompts, startLoginPrompts } from './index_pop_util';
 import { privacyText } from './privacy_text';
+import { hasPrivacyConsent, onPrivacyConsent, resetPrivacyConsent } from '../../route/privacy_consent';
 import { deferred } from '../../../test/deferred';
 
 jest.mock('../../platform/back_key', () => {
@@ -79,9 +80,9 @@ function setUp(
     if (value instanceof Error) throw value;
     return value;
   });
-  const downloads: { url: string; savePath: string }[] = [];
-  const downloadNewVersion = jest.fn(async (url: string, savePath: string, onProgress: DownloadProgress) => {
-    downloads.push({ url, savePath });
+  const downloads: { url: string; savePath: string; sha256?: string }[] = [];
+  const downloadNewVersion = jest.fn(async (url: string, savePath: string, onProgress: DownloadProgress, sha256?: string) => {
+    downloads.push({ url, savePath, sha256 });
     return options.download ? options.download(url, savePath, onProgress) : true;
   });
   let clock = NOW;
@@ -161,6 +162,7 @@ afterEach(() => {
 });
 
 describe('showPrivacy', () => {
+  beforeEach(() => resetPrivacyConsent());
   it.each<[string, string | undefined, boolean]>([
     ['absent', undefined, true],
     ['false', 'b:0', true],
@@ -189,6 +191,23 @@ describe('showPrivacy', () => {
     prefs.restart();
     await run(() => rig.make().showPrivacy());
     expect(getDialogs()).toHaveLength(0);
+  });
+
+  it('"同意" announces the consent once the flag is set, so that the push client can start; "退出" does not', async () => {
+    const heard: (boolean | undefined)[] = [];
+    onPrivacyConsent(() => {
+      void prefs.obtainStore().then((store) => heard.push(store.getBool(SpKeys.ShowPrivacyKey)));
+    });
+    const rig = setUp('android');
+    await run(() => rig.make().showPrivacy());
+    fireEvent.press(screen.getByText('退出'));
+    await run(async () => undefined);
+    expect(heard).toEqual([]);
+    expect(hasPrivacyConsent()).toBe(false);
+    fireEvent.press(screen.getByText('同意'));
+    await run(async () => undefined);
+    expect(heard).toEqual([true]);
+    expect(hasPrivacyConsent()).toBe(true);
   });
 
   it('"退出" ends the process with status 0 and stores nothing', async () => {
@@ -406,6 +425,18 @@ describe('download and install (Android)', () => {
     await run(async () => gate.resolve(true));
   });
 
+  it.each<[string, Record<string, JsonValue>, string | undefined]>([
+    ['the configured sha256 is the digest the download must match', { sha256: 'ab'.repeat(32) }, 'ab'.repeat(32)],
+    ['an empty "sha256" entry asks for no digest', { sha256: ' ' }, undefined],
+    ['without a "sha256" entry no digest is asked for', {}, undefined],
+  ])('%s', async (_name, overrides, sha256) => {
+    const rig = setUp('android', { configValue: config(overrides) });
+    await openAndDownload(rig);
+    await settle();
+    expect(rig.downloads).toHaveLength(1);
+    expect(rig.downloads[0].sha256).toBe(sha256);
+  });
+
   it.each<[string, () => Promise<boolean>, boolean]>([
     ['a download that yields false', async () => false, false],
     ['a download that fails with an error', async () => Promise.reject(new Error('Receive failed: connection reset')), true],
@@ -582,8 +613,8 @@ describe('starting the prompts', () => {
     expect(started).toEqual(onThisPlatform);
   });
 
-  it('the login screen starts the version check only', () => {
+  it('the login screen starts the version check, then the privacy prompt', () => {
     startLoginPrompts(context);
-    expect(started).toEqual(['checkVersion']);
+    expect(started).toEqual(['checkVersion', 'showPrivacy']);
   });
 });

@@ -32,6 +32,7 @@ import * as storageDir from '../../platform/storage_dir';
 import type { StorageDirApi } from '../../platform/storage_dir/types';
 import { showToast } from '../../platform/toast';
 import { Application } from '../../route/application';
+import { announcePrivacyConsent } from '../../route/privacy_consent';
 import type { UiContext } from '../../route/routers_types';
 import { log } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
@@ -51,7 +52,8 @@ export interface IndexPopServices {
   nativeMethod(): Pick<NativeMethod, 'getStoragePermissionStatus' | 'getNotificationPermissionStatus'>;
   packageInfo(): Promise<PackageInfo>;
   getLastVersion(): Promise<JsonValue | undefined>;
-  downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress): Promise<boolean>;
+  /** `sha256`, when given, is the digest the package must have. */
+  downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress, sha256?: string): Promise<boolean>;
   storageDir: StorageDirApi;
   installer: InstallerApi;
   createProgressDialog(): ProgressDialog;
@@ -72,7 +74,7 @@ export const defaultIndexPopServices: IndexPopServices = {
   nativeMethod: () => new NativeMethod(),
   packageInfo: async () => Application.packageInfo ?? getPackageInfo(),
   getLastVersion: () => UserService.getLastVersion(),
-  downloadNewVersion: (url, savePath, onProgress) => UserService.downloadNewVersion(url, savePath, onProgress),
+  downloadNewVersion: (url, savePath, onProgress, sha256) => UserService.downloadNewVersion(url, savePath, onProgress, sha256),
   storageDir,
   installer,
   createProgressDialog,
@@ -135,6 +137,7 @@ export class IndexPopUtil {
               onPress: () => {
                 // Not awaited: a failed write leaves the prompt to come back on the next container screen.
                 store.setBool(SpKeys.ShowPrivacyKey, true).catch(reportError);
+                announcePrivacyConsent();
                 close();
               },
             },
@@ -187,9 +190,10 @@ export class IndexPopUtil {
     this._downloading = true;
     this._progressDialog?.show();
     try {
-      await this.executeDownload(updateInfo.url);
+      await this.executeDownload(updateInfo.url, updateInfo.sha256 ?? undefined);
     } catch (error) {
-      // No connection, a broken transfer, no directory: the progress dialog is already hidden; nothing installs.
+      // No connection, a broken or stalled transfer, a file that is no package or not the configured one, no
+      // directory: the progress dialog is already hidden; nothing installs.
       log.error(`[update] download failed: ${errorText(error)}`);
       this.services.showToast(DOWNLOAD_FAILED_TOAST);
     } finally {
@@ -199,14 +203,20 @@ export class IndexPopUtil {
     }
   }
 
-  /** Downloads the package into the storage directory; a complete download sets off the installation. */
-  async executeDownload(url: string): Promise<void> {
+  /**
+   * Downloads the package into the storage directory; a complete download sets off the installation. With
+   * `sha256`, a package of another digest fails the download.
+   */
+  async executeDownload(url: string, sha256?: string): Promise<void> {
     let completed = false;
     try {
       const dir = await this.services.storageDir.getExternalStorageDirectory();
       this._verbose(`下载路径：${dir}`);
-      completed = await this.services.downloadNewVersion(url, `${dir}${PACKAGE_FILE}`, (count, total) =>
-        this.downloadCallback(count, total),
+      completed = await this.services.downloadNewVersion(
+        url,
+        `${dir}${PACKAGE_FILE}`,
+        (count, total) => this.downloadCallback(count, total),
+        sha256,
       );
     } finally {
       // Also when the download fails: the user cannot close the progress dialog.
@@ -292,7 +302,16 @@ export function startContainerPrompts(context: UiContext, withVersionCheck: bool
   new IndexPopUtil(context).showPrivacy().catch(reportError);
 }
 
-/** What the login screen starts after its first frame: the version check, not awaited. */
+/**
+ * What the login screen starts after its first frame, neither awaited: the version check, then the privacy prompt
+ * (nothing personal may leave the device before the user agrees).
+ */
 export function startLoginPrompts(context: UiContext): void {
   new IndexPopUtil(context).checkVersion().catch(reportError);
+  askPrivacyConsent(context);
+}
+
+/** The privacy prompt over `context`'s screen unless the consent is stored; not awaited. */
+export function askPrivacyConsent(context: UiContext): void {
+  new IndexPopUtil(context).showPrivacy().catch(reportError);
 }

@@ -7,7 +7,7 @@ export function createFakeGallery() {
     failing: false,
     savePicture: (async (request: SavePictureRequest): Promise<boolean> => {
       if (fake.failing) return false;
-      fake.saved.push({ ...request, bytes: new Uint8Array(request.bytes) });
+      fake.saved.push({ ...request });
       return true;
     }) satisfies GalleryApi['savePicture'],
   };

@@ -8,7 +8,7 @@ jest.mock('expo-file-system', () => require('./gallery_test_doubles').fileSystem
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff]);
-const request = { bytes: PNG, fileName: 'screen_shot_1700000000000.png', album: 'Lumora', replace: true };
+const request = { base64: btoa(String.fromCharCode(...PNG)), fileName: 'screen_shot_1700000000000.png', album: 'Lumora', replace: true };
 
 function namesIn(title: string): string[] {
   return library.albums.find((album) => album.title === title)?.assets.map((asset) => asset.fileName) ?? [];

@@ -94,8 +94,10 @@ export const fileSystemModule = {
       return cacheFiles.has(this.uri);
     }
 
-    write(content: Uint8Array): void {
-      cacheFiles.set(this.uri, new Uint8Array(content));
+    write(content: string | Uint8Array, options?: { encoding?: 'utf8' | 'base64' }): void {
+      if (typeof content !== 'string') cacheFiles.set(this.uri, new Uint8Array(content));
+      else if (options?.encoding === 'base64') cacheFiles.set(this.uri, Uint8Array.from(atob(content), (c) => c.charCodeAt(0)));
+      else cacheFiles.set(this.uri, new TextEncoder().encode(content));
     }
 
     delete(): void {

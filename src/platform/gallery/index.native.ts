@@ -1,7 +1,8 @@
 /**
  * Saves into the system gallery with expo-media-library. Facts of the library this relies on:
- * - Android names the new picture after the last segment of the source file, so the bytes are written to a cache
- *   file named `fileName` first;
+ * - Android names the new picture after the last segment of the source file, so the picture is written to a cache
+ *   file named `fileName` first, decoded from Base64 by expo-file-system's native code (`encoding: 'base64'`), which
+ *   costs a fraction of decoding in JavaScript;
  * - the root import of expo-media-library starts its native module at import time, which crashes on web, so this
  *   file is the only one that imports it.
  *
@@ -19,7 +20,7 @@ import type { GalleryApi, SavePictureRequest } from './types';
 interface CacheFile {
   readonly uri: string;
   readonly exists: boolean;
-  write(content: Uint8Array): void;
+  write(content: string, options: { encoding: 'base64' }): void;
   delete(): void;
 }
 
@@ -41,7 +42,7 @@ async function sameNamed(album: Album, fileName: string): Promise<Asset[]> {
   return assets.filter((_, index) => names[index] === fileName);
 }
 
-async function save({ bytes, fileName, album: albumName, replace }: SavePictureRequest): Promise<void> {
+async function save({ base64, fileName, album: albumName, replace }: SavePictureRequest): Promise<void> {
   if (fileName === '' || fileName.includes('/')) throw new Error(`"${fileName}" is not a file name`);
   const permission = await requestPermissionsAsync(false, ['photo']);
   if (!permission.granted) throw new Error('no permission to save to the gallery');
@@ -49,7 +50,7 @@ async function save({ bytes, fileName, album: albumName, replace }: SavePictureR
   const file = cacheFile(fileName);
   try {
     deleteQuietly(file);
-    file.write(bytes);
+    file.write(base64, { encoding: 'base64' });
     const album = await Album.get(albumName);
     const older = replace && album ? await sameNamed(album, fileName) : [];
     const asset = await Asset.create(file.uri, album ?? undefined);

@@ -2,6 +2,7 @@
  * A browser has no gallery: the web preview saves the picture as a download named `fileName`. Albums and
  * replacing do not exist there; the browser's download folder decides about clashing names.
  */
+import { decodeBase64 } from '../../util/base64';
 import { log } from '../../util/log';
 import type { GalleryApi, SavePictureRequest } from './types';
 
@@ -18,10 +19,9 @@ function typeOf(fileName: string): string {
   return TYPES[extension] ?? 'application/octet-stream';
 }
 
-export const savePicture = (async ({ bytes, fileName }: SavePictureRequest): Promise<boolean> => {
+export const savePicture = (async ({ base64, fileName }: SavePictureRequest): Promise<boolean> => {
   try {
-    // A copy: the Blob must not see later changes to the caller's array, and needs an ArrayBuffer-backed view.
-    const blob = new Blob([new Uint8Array(bytes)], { type: typeOf(fileName) });
+    const blob = new Blob([decodeBase64(base64)], { type: typeOf(fileName) });
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;

@@ -1,6 +1,6 @@
 export interface SavePictureRequest {
-  /** The picture file's bytes, saved unchanged. */
-  bytes: Uint8Array;
+  /** The picture file's content as RFC 4648 Base64, already checked; saved decoded, byte for byte. */
+  base64: string;
   /** The picture's file name in the gallery, e.g. "screen_shot_1700000000000.png". */
   fileName: string;
   /** The album to save into; created when missing. */

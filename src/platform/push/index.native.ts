@@ -125,7 +125,7 @@ const client = {
 
   setup(options: PushSetupOptions): void {
     if (!nativePresent()) return sayMissing();
-    // The SDK collects nothing until it is authorised; the app starts push at every launch.
+    // The SDK collects nothing until it is authorised; the app calls this only once the privacy consent is stored.
     if (NativeModules.JCoreModule != null) JCore.setAuth(true);
     JPush.setLoggerEnable(options.debug);
     if (os === 'ios' && !launch) startLaunchCapture();

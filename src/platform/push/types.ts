@@ -49,7 +49,10 @@ export class PushPlatformError extends Error {
 export interface PushClient {
   /** Registers the four handlers; a later registration replaces the earlier handlers. */
   addEventHandler(handlers: PushEventHandlers): void;
-  /** Starts the client (again); not awaited. */
+  /**
+   * Switches the client's data collection on and starts it (again); not awaited. Called only once the user has
+   * agreed to the privacy policy.
+   */
   setup(options: PushSetupOptions): void;
   /** Asks for the right to show notifications; the settings matter on iOS only. Not awaited. */
   applyPushAuthority(settings: NotificationSettingsIOS): void;

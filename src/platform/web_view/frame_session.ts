@@ -16,6 +16,9 @@
  * - Page started: a new inner document is looked for from the moment a navigation starts (ours, or the page's
  *   `navigate`/`pagehide`), every few milliseconds, and taken over as soon as it exists, usually while it is still
  *   parsing; the frame's `load` event is the fallback. Scripts of the page that run before that point miss the hooks.
+ *   The start is reported with the address the document landed on (after any redirect). A document of another
+ *   origin hides its address: one reached through a redirect from an address of the app's own origin is reported
+ *   with an empty address; one requested on another origin with the address requested.
  * - Resource errors: a frame reports no load failures, so every main-page load (ours and the page's GET
  *   navigations) is requested once more with `fetch` (no-cors); a network failure is reported with code -1 and type
  *   "ERROR_UNKNOWN" (the browser does not say what failed). As on the device, an HTTP error status is not a load
@@ -77,6 +80,15 @@ function absolute(raw: string, base: string): string {
     return new URL(raw, base).href;
   } catch {
     return raw;
+  }
+}
+
+/** Whether `url` is of the preview's own origin, the only one whose documents the preview can read. */
+function isAppOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
   }
 }
 
@@ -277,8 +289,15 @@ export class FrameSession {
       const url = this.pending?.url ?? null;
       this.record(url, this.pending);
       this.pending = null;
-      log.debug(`[web_view] preview: ${short(url)} is of another origin: no hooks, scripts or message channel`);
-      if (this.attached) this.props().onPageStarted(url ?? '');
+      // The browser hides where a document of another origin is. A requested address of the app's own origin that
+      // shows one was redirected away: its start goes without an address rather than with one it did not land on.
+      const landed = url !== null && isAppOrigin(url) ? '' : url ?? '';
+      log.debug(
+        landed === '' && url !== null
+          ? `[web_view] preview: ${short(url)} was redirected to another origin, whose address the browser hides`
+          : `[web_view] preview: ${short(url)} is of another origin: no hooks, scripts or message channel`,
+      );
+      if (this.attached) this.props().onPageStarted(landed);
       return true;
     }
     if (doc === this.adopted) return false;

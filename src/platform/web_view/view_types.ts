@@ -40,7 +40,10 @@ export interface PlatformWebViewProps {
    * exception thrown here blocks the navigation and is logged.
    */
   onNavigationRequest(request: NavigationRequest): boolean;
-  /** A new document started in the main frame. */
+  /**
+   * A new document started in the main frame, with its address after any redirect; empty when the view cannot tell
+   * where it landed (the web preview, for a document of another origin reached through a redirect).
+   */
   onPageStarted(url: string): void;
   /** A load failed; raised at least when the main page itself cannot be loaded. */
   onResourceError(error: ResourceError): void;
