@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -18,6 +20,22 @@ export default tseslint.config(
     },
   },
   {
+    // No import circle in the app. Imports resolve with the device build's file suffixes (the web variants of the
+    // platform services import only their libraries, so they cannot close a circle of their own).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: 'tsconfig.android.json',
+          extensions: ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.js', '.json'],
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Nothing outside src/platform/ talks to a native library directly.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -27,7 +45,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['expo-*', '!expo-status-bar', '@react-native-async-storage/*', '@react-native-community/*', 'react-native-webview', 'react-native-permissions', 'jpush-react-native', 'jcore-react-native'],
+              group: ['expo-*', '!expo-status-bar', '@react-native-async-storage/*', '@react-native-community/*', 'react-native-webview', 'react-native-safe-area-context', 'react-native-permissions', 'jpush-react-native', 'jcore-react-native'],
               message: 'Native libraries are wrapped in src/platform/<service>/; import the service folder instead.',
             },
           ],

@@ -24,7 +24,7 @@ import { decodeBase64 } from '../src/util/base64';
 import { setLogSink } from '../src/util/log';
 import { openBridgePage, serveBridgePages } from '../test/bridge_rig';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
-import { RecordingWebView } from '../test/recording_web_view';
+import { FakeWebViewController } from '../src/platform/web_view/fake_controller';
 import { median, quantile, report, runMain, sampled, timeRuns, valued, type Row } from './support/rows';
 
 const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 300);
@@ -288,7 +288,7 @@ function decoding(): { rows: Row[]; perMb: Record<string, Record<number, number>
     if (level === 'error') lines.push(line);
   });
   const bridge = new JsBridge({ platform: 'android' });
-  void bridge.loadJs(new RecordingWebView());
+  void bridge.loadJs(new FakeWebViewController());
   let saved = 0;
   for (const [name, handler] of createHandlers(quietHost())) {
     if (name !== 'savePic') continue;

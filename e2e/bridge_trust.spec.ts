@@ -8,7 +8,7 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import { init_script_android, init_script_ios } from '../src/bridge/init_script';
 import { BATCH_PREFIX } from '../src/bridge/js_bridge';
 import type { JsHandler } from '../src/bridge/js_bridge';
-import { contextScript } from '../src/page/web_page_state';
+import { contextScript } from '../src/bridge/context_record';
 import { openBridgePage, serveBridgePages, type BridgeRig, type PageServer, type Platform } from '../test/bridge_rig';
 
 type TestWindow = Window & {

@@ -20,11 +20,12 @@ import type { Duplex } from 'node:stream';
 
 import { checkHeaders, OPERATIONS, type ApiHeaders, type OperationContext } from './api';
 import { APP_STORE_PATH, appStorePage, DEFAULT_PACKAGE_SIZE, parseDownloadQuery, sendPackage, sha256, UPDATE_PACKAGE_PATH, updatePackage } from './downloads';
-import { parseNotifyClickBody, parsePushBody, PushHub } from './push';
-import { isJsonObject, OK_CODE, parseJsonObject, readBody, Refusal, refusalEnvelope, sendJson, sendText, success, type Envelope, type JsonObject } from './http_util';
+import { PushHub } from './push';
+import { OK_CODE, parseJsonObject, readBody, Refusal, refusalEnvelope, sendJson, sendText, success, type Envelope, type JsonObject } from './http_util';
 import { createDevForward, type DevForward } from './dev_forward';
+import { createDevEndpoints } from './dev_endpoints';
 import { serveStatic } from './static_files';
-import { BackendState, UPDATE_CONFIG_KEYS, type UpdatePlatform } from './state';
+import { BackendState, type UpdatePlatform } from './state';
 
 export const API_PREFIX = '/app-api';
 export const HOME_PATH = '/zq';
@@ -204,6 +205,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       })
     : undefined;
 
+  const handleDev = createDevEndpoints({
+    state: () => state,
+    url: () => url,
+    webRoot,
+    packageBytes: packageBytes.length,
+    packageSha256,
+    pushHub,
+  });
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, operationPath: string): Promise<void> {
     let headers: ApiHeaders | undefined;
     let body: JsonObject | undefined;
@@ -245,83 +255,6 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     sendJson(res, 200, envelope, CORS_HEADERS);
     const outcome = envelope.code === OK_CODE ? `code=${envelope.code}` : `code=${envelope.code} ${JSON.stringify(envelope.message)}`;
     log(`[http] ${req.method} ${API_PREFIX}${operationPath} -> ${outcome} headers=${describeHeaders(headers)} body=${describeBody(body, rawBytes)}`);
-  }
-
-  async function readDevJson(req: IncomingMessage): Promise<unknown> {
-    const result = await readBody(req);
-    if (result.kind === 'too-large') throw new Refusal(413, 'body too large');
-    try {
-      return JSON.parse(result.text);
-    } catch {
-      throw new Refusal(400, 'body is not valid JSON');
-    }
-  }
-
-  async function handleDev(req: IncomingMessage, res: ServerResponse, devPath: string, query: URLSearchParams): Promise<void> {
-    const s = state;
-    const method = req.method ?? '';
-    const route = `${method} ${devPath}`;
-    try {
-      switch (route) {
-        case 'GET /sms':
-          sendJson(res, 200, s.smsSent);
-          return;
-        case 'GET /state':
-          sendJson(res, 200, {
-            url,
-            webRoot,
-            smsSent: s.smsSent,
-            // Tickets are secrets even here; the sessions are listed without them.
-            sessions: [...s.sessions.values()],
-            pushIdents: [...s.pushIdents.values()],
-            chosenOrganisation: Object.fromEntries(s.chosenOrganisation),
-            updateConfig: s.updateConfig,
-            updatePackage: { path: UPDATE_PACKAGE_PATH, size: packageBytes.length, sha256: packageSha256 },
-          });
-          return;
-        case 'GET /update-config':
-          sendJson(res, 200, s.updateConfig);
-          return;
-        case 'PUT /update-config': {
-          const body = await readDevJson(req);
-          if (!isJsonObject(body)) throw new Refusal(400, 'body must be a JSON object {platform, value}');
-          const platform = body.platform;
-          if (platform !== 'android' && platform !== 'ios') throw new Refusal(400, 'platform must be "android" or "ios"');
-          const value = body.value;
-          // Text is stored as given (also text that is not JSON, to exercise the app's failure path); any other
-          // JSON value is stored as its JSON text.
-          if (value === undefined) throw new Refusal(400, 'value is missing');
-          s.updateConfig[platform] = typeof value === 'string' ? value : JSON.stringify(value, null, 2);
-          sendJson(res, 200, { platform, configKey: UPDATE_CONFIG_KEYS[platform], configValue: s.updateConfig[platform] });
-          return;
-        }
-        case 'DELETE /sessions': {
-          const ended = s.sessions.size;
-          s.sessions.clear();
-          sendJson(res, 200, { ended });
-          return;
-        }
-        case 'GET /push/stream':
-          pushHub.openStream(req, res, query);
-          return;
-        case 'POST /push':
-        case 'POST /notify-click': {
-          const body = await readDevJson(req);
-          const send = devPath === '/push' ? parsePushBody(body) : parseNotifyClickBody(body);
-          sendJson(res, 200, { delivered: pushHub.send(send), event: send.event, data: send.data });
-          return;
-        }
-        case 'POST /reset':
-          s.reset();
-          sendJson(res, 200, { reset: true });
-          return;
-        default:
-          sendJson(res, 404, { error: `no development endpoint ${route}` });
-      }
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      sendJson(res, error.code, { error: error.message });
-    }
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

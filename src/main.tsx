@@ -2,13 +2,13 @@ import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type T
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { themeBackground, themePrimary } from './const/colors';
 import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
+import { routeScreens } from './page/route_screens';
 import { WebHomePage } from './page/web_home_page';
 import { useModalLayerOpen } from './page/widget/use_modal_layer_open';
 import * as crash from './platform/crash';
@@ -20,6 +20,7 @@ import { getPackageInfo } from './platform/package_info';
 import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
+import { SafeAreaRoot } from './platform/screen_metrics/safe_area';
 import { installBrightnessHost } from './platform/brightness';
 import * as appLinkService from './platform/app_links';
 import { appLinks } from './route/app_links';
@@ -74,7 +75,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
   crash.init(crashAppIdAndroid, crashAppIdIos);
   const router = new AppRouter();
   if (isAndroid()) app.initAndroidNotifyListener().catch(reportError);
-  Routes.configRoute(router);
+  Routes.configRoute(router, routeScreens);
   Application.router = router;
   getPackageInfo().then((info) => {
     Application.packageInfo = info;
@@ -97,7 +98,7 @@ function Screens({ children }: { children: ReactNode }) {
 export function MyAppRoot({ app }: { app: MyApp }) {
   const { Navigator } = useMemo(() => buildShell(app), [app]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaRoot>
       <Screens>
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
           <Navigator />
@@ -109,7 +110,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
       <DialogHost />
       <ProgressDialogHost />
       <OverlayHost />
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

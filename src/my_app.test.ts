@@ -20,9 +20,8 @@ import type { RouteParams, UiContext } from './route/routers_types';
 import { screenMetrics } from './util/dimens';
 import { setLogSink } from './util/log';
 import { HttpClient } from './util/request';
+import { bareRouteScreens } from '../test/recording_context';
 
-// Screens are built by the route table's handlers; these tests record navigation through a bare table instead.
-jest.mock('./route/router_handler', () => ({}));
 // The home screen's content is a container screen; what matters here is what the home screen does on each build.
 jest.mock('./page/web_page', () => ({ WebPage: () => null }));
 
@@ -242,7 +241,7 @@ function captureLog() {
 
 function withRouter(): void {
   const router = new AppRouter();
-  Routes.configRoute(router);
+  Routes.configRoute(router, bareRouteScreens);
   Application.router = router;
 }
 

@@ -1,5 +1,4 @@
 import { pushAppKey } from './const/settings';
-import { SpKeys } from './const/sp_keys';
 import { reportError } from './crash_guard';
 import * as deviceInfoService from './platform/device_info';
 import type { DeviceInfoApi } from './platform/device_info/types';
@@ -8,9 +7,8 @@ import type { KeyValueApi } from './platform/key_value/types';
 import { MethodChannel } from './platform/host_channel';
 import { isIOS } from './platform/os';
 import { obtainPushClient } from './platform/push';
-import { describePayload, isPayloadMap } from './platform/push/payload';
+import { describePayload } from './platform/push/payload';
 import {
-  ANDROID_EXTRA_KEY,
   type NotificationSettingsIOS,
   NOTIFY_CHANNEL,
   NOTIFY_CLICK,
@@ -24,7 +22,8 @@ import * as uuidService from './platform/uuid';
 import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
 import { onPrivacyConsent, readStoredConsent } from './route/privacy_consent';
-import { Routes } from './route/routers';
+import { openTap } from './route/notification_taps';
+import { keepDeviceId, restoreSession } from './route/session';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
 import { initScreenMetrics } from './util/dimens';
@@ -48,42 +47,6 @@ const defaultServices: MyAppServices = {
 
 export const PUSH_SETUP: PushSetupOptions = { appKey: pushAppKey, channel: 'default', production: true, debug: false };
 export const IOS_NOTIFICATION_SETTINGS: NotificationSettingsIOS = { sound: true, alert: true, badge: true };
-
-/** A payload entry that is not what its platform puts there; the handler logs it and opens nothing. */
-class PayloadError extends Error {}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function decodeFieldsJson(text: unknown, what: string): PushPayload {
-  if (typeof text !== 'string') throw new PayloadError(`${what} is not text`);
-  let fields: unknown;
-  try {
-    fields = JSON.parse(text);
-  } catch {
-    throw new PayloadError(`${what} is not JSON: ${text}`);
-  }
-  if (!isPayloadMap(fields)) throw new PayloadError(`${what} is not a JSON object: ${text}`);
-  return fields;
-}
-
-/** The custom fields of an opened notification: iOS a copy of "extras"; Android "extras" → the JSON extra, decoded. */
-function customFields(payload: PushPayload, ios: boolean): PushPayload {
-  const extras = payload.extras;
-  if (extras === undefined || extras === null) throw new PayloadError('the payload has no "extras"');
-  if (!isPayloadMap(extras)) throw new PayloadError('"extras" is not a map');
-  if (ios) return { ...extras };
-  return decodeFieldsJson(extras[ANDROID_EXTRA_KEY], `"extras" → "${ANDROID_EXTRA_KEY}"`);
-}
-
-/** The "url" of custom fields: text (also empty), or `undefined` when absent. */
-function urlOf(fields: PushPayload): string | undefined {
-  const url = fields.url;
-  if (url === undefined || url === null) return undefined;
-  if (typeof url !== 'string') throw new PayloadError(`"url" is not text: ${describePayload(url)}`);
-  return url;
-}
 
 /** What the first-screen slot shows. */
 export type FirstScreen = 'blank' | 'login' | 'home';
@@ -153,24 +116,9 @@ export class MyApp {
     }, reportError);
   }
 
-  /** Opens the "url" of a tapped notification (an empty one too) from the navigation context recorded last. */
   private onOpenNotification(payload: PushPayload): void {
     log.debug(`[push] notification opened: ${describePayload(payload)}`);
-    try {
-      const url = urlOf(customFields(payload, this.services.isIOS()));
-      if (url === undefined) {
-        log.error('[push] the opened notification carries no "url"; nothing opens');
-        return;
-      }
-      const context = Application.pushContext;
-      if (!context) {
-        log.error('[push] no screen to open the notification from yet; nothing opens');
-        return;
-      }
-      Routes.navigate(context, Routes.web, { arguments: [url, false] });
-    } catch (error) {
-      log.error(`[push] opened notification: ${errorText(error)}`);
-    }
+    openTap({ kind: 'opened', payload, ios: this.services.isIOS() });
   }
 
   /** Android: answers the host's "notifyClick" calls, sent when the user taps a notification. */
@@ -182,54 +130,20 @@ export class MyApp {
   }
 
   private onNotifyChannelCall(method: string, args: unknown): void {
-    if (method !== NOTIFY_CLICK) return;
-    try {
-      if (!isPayloadMap(args)) throw new PayloadError(`arguments are not a map: ${describePayload(args)}`);
-      if (args.extras === undefined || args.extras === null) throw new PayloadError('the arguments have no "extras"');
-      const url = urlOf(decodeFieldsJson(args.extras, '"extras"'));
-      // Unlike the push client's event, the host's call opens nothing for an empty address.
-      if (!url) {
-        log.error('[push] notifyClick without a "url"; nothing opens');
-        return;
-      }
-      const context = Application.pushContext;
-      if (!context) throw new PayloadError('no screen to open the notification from yet');
-      Routes.navigate(context, Routes.web, { arguments: [url, false] });
-    } catch (error) {
-      log.error(`[push] notifyClick: ${errorText(error)}`);
-    }
+    if (method === NOTIFY_CLICK) openTap({ kind: 'notifyClick', args });
   }
 
   /** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
   async getToken(): Promise<string> {
     await this.initPlatformState();
-    const store = await this.services.keyValue.obtainStore();
-    const token = store.getString(SpKeys.LoginKey) ?? '';
-    Application.token = token;
-    Application.partnerCode = store.getString(SpKeys.partnerCodeKey) ?? '';
-    // Replaces an id that a concurrent lookup may have set; when this leaves it empty, the next builder run
-    // produces it again.
-    Application.deviceId = store.getString(SpKeys.LoginDeviceIdKey) ?? '';
-    return token;
+    return restoreSession(this.services.keyValue);
   }
 
-  /**
-   * Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced.
-   *
-   * Without a platform id, a random UUID is made only when none is known: the lookup can finish before start-up
-   * has restored the stored id (on iOS the launch-notification read delays the store read) or after it, so the
-   * id already in memory and then the stored one are kept before a new one is made. Otherwise a fresh UUID would
-   * replace the one of the first start at every start.
-   */
+  /** Makes sure a device id exists: the platform's own id, or a random UUID; persisted once produced. */
   _initDeviceId(): void {
     if (Application.deviceId) return;
     this._getId()
-      .then(async (id) => {
-        const store = await this.services.keyValue.obtainStore();
-        Application.deviceId =
-          id || Application.deviceId || store.getString(SpKeys.LoginDeviceIdKey) || this.services.uuid.randomUUID();
-        store.setString(SpKeys.LoginDeviceIdKey, Application.deviceId);
-      })
+      .then((id) => keepDeviceId(id, () => this.services.uuid.randomUUID(), this.services.keyValue))
       .catch(reportError);
   }
 

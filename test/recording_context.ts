@@ -1,5 +1,6 @@
 import { Application } from '../src/route/application';
 import { AppRouter } from '../src/route/router';
+import type { RouteScreens } from '../src/route/router_handler';
 import type { RouteParams, UiContext } from '../src/route/routers_types';
 
 export interface RecordedNavigation {
@@ -27,3 +28,8 @@ export function installBareRouter(): void {
   for (const path of ['/webHome', '/switchOrg', '/login']) router.define(path, Screen, 'slideFromRight');
   Application.router = router;
 }
+
+const Blank = () => null;
+
+/** Stand-in screens for every route, for tests that record navigation without rendering the screens. */
+export const bareRouteScreens: RouteScreens = { notFound: Blank, web: Blank, webHome: Blank, login: Blank, orgSwitch: Blank };

@@ -4,7 +4,7 @@
  * `bridge`; the iOS one, after a zero-delay timeout, takes `window.WVJBCallbacks`, deletes it and calls each
  * function with the bridge. The real scripts run in the browser tests.
  */
-import { formXInfo } from '../../src/page/web_page_state';
+import { formXInfo } from '../../src/bridge/context_record';
 import * as pageModule from './index';
 import { BridgeAnswerError, BridgeTimeoutError, createClient, type Bridge, type LumoraClient, type LumoraWindow } from './index';
 

@@ -1,7 +1,9 @@
 import { browserAddressRefusal } from './browser_address';
+import { HANDLER_NAMES, type HandlerName } from './handler_names';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBase64 } from './picture_data';
-import { log } from '../util/log';
+import { Routes } from '../route/routers';
+import { log, shorten } from '../util/log';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'none';
 
@@ -33,15 +35,13 @@ export interface HandlerHost {
   now(): number;
 }
 
-export const ROUTE_WEB = '/h5';
-export const ROUTE_ORG_SWITCH = '/switchOrg';
 export const GALLERY_ALBUM = 'Lumora';
 
 const connectionCodes: Record<ConnectionType, string> = { wifi: '0', mobile: '1', none: '2' };
 
 /** Writes "<label><data>", with absent data as null; a large payload is cut short in the log. */
 function logCall(label: string, data: string | undefined): void {
-  const text = data === undefined ? 'null' : data.length > 256 ? `${data.slice(0, 256)}… (${data.length} chars)` : data;
+  const text = data === undefined ? 'null' : shorten(data, 256);
   log.debug(`${label}${text}`);
 }
 
@@ -49,115 +49,87 @@ function ignore(): void {
   // Failures of these steps are not reported: the page gets no answer and the screen carries on.
 }
 
-/** The native handlers, in the order they are registered. */
-export function createHandlers(host: HandlerHost): [string, JsHandler][] {
+/** The native handlers, in the order they are registered (that of `HANDLER_NAMES`). */
+export function createHandlers(host: HandlerHost): [HandlerName, JsHandler][] {
+  const handlers = handlerTable(host);
+  return HANDLER_NAMES.map((name) => [name, handlers[name]]);
+}
+
+function handlerTable(host: HandlerHost): Record<HandlerName, JsHandler> {
   const openWindow = (data: string | undefined) => {
-    if (data) host.navigate(ROUTE_WEB, { arguments: [data, false] });
+    if (data) host.navigate(Routes.web, { arguments: [data, false] });
   };
-  return [
-    ['get_x_info', (_data, reply) => reply(host.xInfo())],
-    ['openNewWindow', (data) => openWindow(data)],
-    [
-      'openSafeNewWindow',
-      (data) => {
-        logCall('打开数据', data);
-        openWindow(data);
-      },
-    ],
-    [
-      'openOrgSwitch',
-      (data) => {
-        logCall('打开组织切换', data);
-        host.navigate(ROUTE_ORG_SWITCH);
-      },
-    ],
-    ['getAppVersion', (_data, reply) => host.appVersion().then(reply, ignore)],
-    [
-      'setMaxLight',
-      (data) => {
-        logCall('setMaxLight', data);
-        return host.light
-          .getCurrentLight()
-          .then((current) => {
-            host.setSavedLight(current);
-            return host.light.getMaxLight();
-          })
-          .then((max) => host.light.setLight(max))
-          .catch(ignore);
-      },
-    ],
-    [
-      'scanCode',
-      (data, reply) => {
-        logCall('scanCode：', data);
-        host.scan().then((text) => {
-          log.debug(`scanCode result：${text}`);
-          reply(text);
-        }, ignore);
-      },
-    ],
-    [
-      'closePage',
-      (data) => {
-        logCall('closePage：', data);
-        if (host.canGoBack()) host.closeTop();
-      },
-    ],
-    [
-      'networkType',
-      (data, reply) => {
-        logCall('networkType：', data);
-        host.connectionType().then((type) => reply(connectionCodes[type]), ignore);
-      },
-    ],
-    [
-      'logout',
-      (data) => {
-        logCall('logout：', data);
-        return host.signOut(true);
-      },
-    ],
-    [
-      'openBrowser',
-      (data) => {
-        logCall('openBrowser：', data);
-        if (!data) return;
-        const refusal = browserAddressRefusal(data);
-        if (refusal !== null) {
-          log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
-          return;
-        }
-        host.openUrl(data).catch(ignore);
-      },
-    ],
-    [
-      'copy',
-      (data) => {
-        logCall('copy：', data);
-        // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
-        return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
-      },
-    ],
-    [
-      'savePic',
-      (data) => {
-        logCall('savePic：', data);
-        // Checked before returning: bad data fails the handler, which also stops the rest of the batch.
-        const base64 = pictureBase64(data);
-        const fileName = `screen_shot_${Math.trunc(host.now())}.png`;
-        return host.savePicture({ base64, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
-          if (saved) host.showToast('保存成功');
-        });
-      },
-    ],
-    [
-      'login',
-      () => {
-        log.debug('H5 唤起登录');
-        return host.signOut(false);
-      },
-    ],
-  ];
+  return {
+    get_x_info: (_data, reply) => reply(host.xInfo()),
+    openNewWindow: (data) => openWindow(data),
+    openSafeNewWindow: (data) => {
+      logCall('打开数据', data);
+      openWindow(data);
+    },
+    openOrgSwitch: (data) => {
+      logCall('打开组织切换', data);
+      host.navigate(Routes.orgSwitch);
+    },
+    getAppVersion: (_data, reply) => host.appVersion().then(reply, ignore),
+    setMaxLight: (data) => {
+      logCall('setMaxLight', data);
+      return host.light
+        .getCurrentLight()
+        .then((current) => {
+          host.setSavedLight(current);
+          return host.light.getMaxLight();
+        })
+        .then((max) => host.light.setLight(max))
+        .catch(ignore);
+    },
+    scanCode: (data, reply) => {
+      logCall('scanCode：', data);
+      host.scan().then((text) => {
+        log.debug(`scanCode result：${text}`);
+        reply(text);
+      }, ignore);
+    },
+    closePage: (data) => {
+      logCall('closePage：', data);
+      if (host.canGoBack()) host.closeTop();
+    },
+    networkType: (data, reply) => {
+      logCall('networkType：', data);
+      host.connectionType().then((type) => reply(connectionCodes[type]), ignore);
+    },
+    logout: (data) => {
+      logCall('logout：', data);
+      return host.signOut(true);
+    },
+    openBrowser: (data) => {
+      logCall('openBrowser：', data);
+      if (!data) return;
+      const refusal = browserAddressRefusal(data);
+      if (refusal !== null) {
+        log.error(`openBrowser: refused (${refusal}): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
+        return;
+      }
+      host.openUrl(data).catch(ignore);
+    },
+    copy: (data) => {
+      logCall('copy：', data);
+      // The toast only once the clipboard holds the text; a refused write fails the handler, which the bridge logs.
+      return host.copyText(data ?? '').then(() => host.showToast('复制成功'));
+    },
+    savePic: (data) => {
+      logCall('savePic：', data);
+      // Checked before returning: bad data fails the handler, which also stops the rest of the batch.
+      const base64 = pictureBase64(data);
+      const fileName = `screen_shot_${Math.trunc(host.now())}.png`;
+      return host.savePicture({ base64, fileName, album: GALLERY_ALBUM, replace: true }).then((saved) => {
+        if (saved) host.showToast('保存成功');
+      });
+    },
+    login: () => {
+      log.debug('H5 唤起登录');
+      return host.signOut(false);
+    },
+  };
 }
 
 export function registerHandlers(bridge: JsBridge, host: HandlerHost): void {

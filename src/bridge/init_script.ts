@@ -18,6 +18,10 @@
  * by the batch (on both paths), and native dispatches only batches that carry it. Frames of other origins inside
  * the page cannot read it, so whatever they hand over is not dispatched. A page script given no secret sends the
  * plain forms above. The fetch signal never carries it: it only makes native ask the top document for its queue.
+ *
+ * What both variants do alike (the hand-over, the queue, answers to the page's calls) is written once below, as
+ * texts each variant's script includes; a variant supplies only `pointFrame(address)`, its way of asking a frame
+ * to load an address, and the rules of its own that differ.
  */
 import { originCheckExpression } from './trusted_origins';
 
@@ -32,45 +36,37 @@ export const DOCUMENT_SECRET = /^[0-9a-f]{32}$/;
  */
 export const LARGE_BATCH_ADDRESS_LIMIT = 64 * 1024;
 
-export const init_script_android = `(function () {
-  if (window.WebViewJavascriptBridge) {
+/** A second run in the same document keeps the bridge, its queue and its callbacks. */
+const RUN_ONCE = `  if (window.WebViewJavascriptBridge) {
     return;
-  }
-  var SCHEME = 'jsbridge';
+  }`;
+
+/** The wire's addresses and the state both variants keep. */
+const SHARED_STATE = `  var SCHEME = 'jsbridge';
   var BATCH_PREFIX = SCHEME + '://return/sendMsg/';
   var LARGE_BATCH_LIMIT = ${LARGE_BATCH_ADDRESS_LIMIT};
-  var FETCH_QUEUE = 50;
   var sendQueue = [];
-  var receiveQueue = [];
   var pageHandlers = {};
   var callbacks = {};
   var uniqueId = 1;
   var frame = null;
-  var secret = null;
-  var timer = null;
-  var lastCallTime = 0;
-  var stoId = null;
+  var secret = null;`;
 
-  function now() {
-    return new Date().getTime();
-  }
-
-  function pointFreshFrame(address) {
-    if (frame) {
-      frame.src = 'about:blank';
-      if (frame.parentNode) {
-        frame.parentNode.removeChild(frame);
-      }
-    }
+/** A new hidden frame, already pointed at `address`, becomes `frame`. */
+const INSERT_FRAME = `  function insertFrame(address) {
     frame = document.createElement('iframe');
     frame.style.display = 'none';
     // Address first, then the document: a frame inserted without an address first loads its initial about:blank
     // document synchronously, which held up every hand-over by about 10 ms in Chromium.
     frame.src = address;
     document.documentElement.appendChild(frame);
-  }
+  }`;
 
-  function handOver(queueText) {
+/**
+ * Hands a batch's JSON text to native: as a frame address, or through the message channel when the address would
+ * be too long. Calls the variant's `pointFrame`.
+ */
+const HAND_OVER = `  function handOver(queueText) {
     var channel = window.ReactNativeWebView;
     var prefix = secret === null ? BATCH_PREFIX : BATCH_PREFIX + secret + '/';
     var address = null;
@@ -87,24 +83,117 @@ export const init_script_android = `(function () {
         address = prefix + encodeURIComponent(queueText);
       }
     }
-    pointFreshFrame(address);
+    pointFrame(address);
+  }`;
+
+/** The queue: a call (with its callback kept under a fresh id) goes in; a batch comes out as JSON text. */
+const QUEUE = `  function enqueue(message, responseCallback) {
+    if (responseCallback) {
+      var callbackId = 'cb_' + (uniqueId++) + '_' + new Date().getTime();
+      callbacks[callbackId] = responseCallback;
+      message.callbackId = callbackId;
+    }
+    sendQueue.push(message);
   }
 
-  function flushAfterDelay() {
+  function takeQueue() {
     var queueText = JSON.stringify(sendQueue);
     sendQueue = [];
+    return queueText;
+  }
+
+  function handOverQueue() {
+    var queueText = takeQueue();
+    if (queueText === '[]') {
+      return;
+    }
+    handOver(queueText);
+  }`;
+
+/** The page's own handlers for requests of native, and the document's secret. */
+const REGISTRATION = `  // The document's secret, handed over by native only after it checked this document's origin; every hand-over
+  // carries it from then on. Without one, hand-overs have their plain form.
+  function setDocumentSecret(value) {
+    if (typeof value === 'string' && value !== '') {
+      secret = value;
+    }
+  }
+
+  function registerHandler(handlerName, handler) {
+    pageHandlers[handlerName] = handler;
+  }`;
+
+/**
+ * A message from native: `deliverAnswer` gives an answer to the callback of the page's call, once, and says whether
+ * the message was one; `replyFor` makes the reply function of a request that asked for an answer, which queues
+ * `answer` (an object literal over `message`, `requestCallbackId` and `responseData`).
+ */
+function answers(answer: string): string {
+  return `  function deliverAnswer(message) {
+    if (!message.responseId) {
+      return false;
+    }
+    var callback = callbacks[message.responseId];
+    if (callback) {
+      delete callbacks[message.responseId];
+      callback(message.responseData);
+    }
+    return true;
+  }
+
+  function replyFor(message) {
+    if (!message.callbackId) {
+      return undefined;
+    }
+    var requestCallbackId = message.callbackId;
+    return function (responseData) {
+      doSend(${answer});
+    };
+  }`;
+}
+
+/** The bridge object on the window, under both its names. */
+const PUBLISH = `  window.WebViewJavascriptBridge = bridge;
+  window.x_bridge = bridge;`;
+
+export const init_script_android = `(function () {
+${RUN_ONCE}
+${SHARED_STATE}
+  var FETCH_QUEUE = 50;
+  var receiveQueue = [];
+  var timer = null;
+  var lastCallTime = 0;
+  var stoId = null;
+
+  function now() {
+    return new Date().getTime();
+  }
+
+${INSERT_FRAME}
+
+  function pointFrame(address) {
+    if (frame) {
+      frame.src = 'about:blank';
+      if (frame.parentNode) {
+        frame.parentNode.removeChild(frame);
+      }
+    }
+    insertFrame(address);
+  }
+
+${HAND_OVER}
+
+${QUEUE}
+
+  function flushAfterDelay() {
+    var queueText = takeQueue();
     timer = null;
     handOver(queueText);
   }
 
   function doSend(message, responseCallback) {
     console.log('send');
-    if (responseCallback) {
-      var callbackId = 'cb_' + (uniqueId++) + '_' + now();
-      callbacks[callbackId] = responseCallback;
-      message.callbackId = callbackId;
-    }
-    sendQueue.push(message);
+    enqueue(message, responseCallback);
     if (!timer) {
       timer = setTimeout(flushAfterDelay, 30);
     }
@@ -119,17 +208,7 @@ export const init_script_android = `(function () {
     doSend({ handlerName: handlerName, data: data }, responseCallback);
   }
 
-  // The document's secret, handed over by native only after it checked this document's origin; every hand-over
-  // carries it from then on. Without one, hand-overs have their plain form.
-  function setDocumentSecret(value) {
-    if (typeof value === 'string' && value !== '') {
-      secret = value;
-    }
-  }
-
-  function registerHandler(handlerName, handler) {
-    pageHandlers[handlerName] = handler;
-  }
+${REGISTRATION}
 
   function _fetchQueue() {
     if (sendQueue.length === 0) {
@@ -143,33 +222,18 @@ export const init_script_android = `(function () {
     }
     lastCallTime = now();
     stoId = null;
-    var queueText = JSON.stringify(sendQueue);
-    sendQueue = [];
-    if (queueText === '[]') {
-      return;
-    }
-    handOver(queueText);
+    handOverQueue();
   }
+
+${answers('{ responseId: requestCallbackId, responseData: responseData }')}
 
   function dispatchFromNative(messageJSON) {
     setTimeout(function () {
       var message = JSON.parse(messageJSON);
-      if (message.responseId) {
-        var callback = callbacks[message.responseId];
-        if (!callback) {
-          return;
-        }
-        delete callbacks[message.responseId];
-        callback(message.responseData);
+      if (deliverAnswer(message)) {
         return;
       }
-      var reply;
-      if (message.callbackId) {
-        var requestCallbackId = message.callbackId;
-        reply = function (responseData) {
-          doSend({ responseId: requestCallbackId, responseData: responseData });
-        };
-      }
+      var reply = replyFor(message);
       var handler = message.handlerName ? pageHandlers[message.handlerName] : bridge._messageHandler;
       try {
         handler(message.data, reply);
@@ -205,8 +269,7 @@ export const init_script_android = `(function () {
     _handleMessageFromNative: _handleMessageFromNative,
     _setDocumentSecret: setDocumentSecret
   };
-  window.WebViewJavascriptBridge = bridge;
-  window.x_bridge = bridge;
+${PUBLISH}
 
   var readyEvent = document.createEvent('Events');
   readyEvent.initEvent('WebViewJavascriptBridgeReady');
@@ -216,32 +279,21 @@ export const init_script_android = `(function () {
 `;
 
 export const init_script_ios = `(function () {
-  if (window.WebViewJavascriptBridge) {
-    return;
-  }
+${RUN_ONCE}
   if (!window.onerror) {
     window.onerror = function (msg, url, line) {
       console.log('WebViewJavascriptBridge: ERROR:' + msg + '@' + url + ':' + line);
     };
   }
-  var SCHEME = 'jsbridge';
+${SHARED_STATE}
   var FETCH_ADDRESS = SCHEME + '://return/fetch';
-  var BATCH_PREFIX = SCHEME + '://return/sendMsg/';
-  var LARGE_BATCH_LIMIT = ${LARGE_BATCH_ADDRESS_LIMIT};
-  var sendQueue = [];
-  var pageHandlers = {};
-  var callbacks = {};
-  var uniqueId = 1;
-  var frame = null;
-  var secret = null;
   var dispatchWithTimeout = true;
+
+${INSERT_FRAME}
 
   function pointFrame(address) {
     if (!frame) {
-      frame = document.createElement('iframe');
-      frame.style.display = 'none';
-      frame.src = FETCH_ADDRESS;
-      document.documentElement.appendChild(frame);
+      insertFrame(FETCH_ADDRESS);
       if (address === FETCH_ADDRESS) {
         return;
       }
@@ -249,47 +301,16 @@ export const init_script_ios = `(function () {
     frame.src = address;
   }
 
-  function handOver(queueText) {
-    var channel = window.ReactNativeWebView;
-    var prefix = secret === null ? BATCH_PREFIX : BATCH_PREFIX + secret + '/';
-    var address = null;
-    if (prefix.length + queueText.length <= LARGE_BATCH_LIMIT) {
-      address = prefix + encodeURIComponent(queueText);
-    }
-    if (address === null || address.length > LARGE_BATCH_LIMIT) {
-      if (channel && typeof channel.postMessage === 'function') {
-        channel.postMessage(prefix + queueText);
-        return;
-      }
-      console.warn('WebViewJavascriptBridge: WARNING: batch address over ' + LARGE_BATCH_LIMIT + ' characters and no message channel; it may not arrive.');
-      if (address === null) {
-        address = prefix + encodeURIComponent(queueText);
-      }
-    }
-    pointFrame(address);
-  }
+${HAND_OVER}
+
+${QUEUE}
 
   function doSend(message, responseCallback) {
-    if (responseCallback) {
-      var callbackId = 'cb_' + (uniqueId++) + '_' + new Date().getTime();
-      callbacks[callbackId] = responseCallback;
-      message.callbackId = callbackId;
-    }
-    sendQueue.push(message);
+    enqueue(message, responseCallback);
     pointFrame(FETCH_ADDRESS);
   }
 
-  // The document's secret, handed over by native only after it checked this document's origin; every hand-over
-  // carries it from then on. Without one, hand-overs have their plain form.
-  function setDocumentSecret(value) {
-    if (typeof value === 'string' && value !== '') {
-      secret = value;
-    }
-  }
-
-  function registerHandler(handlerName, handler) {
-    pageHandlers[handlerName] = handler;
-  }
+${REGISTRATION}
 
   function callHandler(handlerName, data, responseCallback) {
     if (arguments.length === 2 && typeof data === 'function') {
@@ -307,32 +328,17 @@ export const init_script_ios = `(function () {
     if (sendQueue.length === 0) {
       return;
     }
-    var queueText = JSON.stringify(sendQueue);
-    sendQueue = [];
-    if (queueText === '[]') {
-      return;
-    }
-    handOver(queueText);
+    handOverQueue();
   }
+
+${answers('{ handlerName: message.handlerName, responseId: requestCallbackId, responseData: responseData }')}
 
   function dispatch(messageJSON) {
     var message = JSON.parse(messageJSON);
-    if (message.responseId) {
-      var callback = callbacks[message.responseId];
-      if (!callback) {
-        return;
-      }
-      delete callbacks[message.responseId];
-      callback(message.responseData);
+    if (deliverAnswer(message)) {
       return;
     }
-    var reply;
-    if (message.callbackId) {
-      var requestCallbackId = message.callbackId;
-      reply = function (responseData) {
-        doSend({ handlerName: message.handlerName, responseId: requestCallbackId, responseData: responseData });
-      };
-    }
+    var reply = replyFor(message);
     var handler = pageHandlers[message.handlerName];
     if (!handler) {
       console.log('WebViewJavascriptBridge: WARNING: no handler for message from ObjC:', message);
@@ -359,8 +365,7 @@ export const init_script_ios = `(function () {
     _handleMessageFromNative: _handleMessageFromNative,
     _setDocumentSecret: setDocumentSecret
   };
-  window.WebViewJavascriptBridge = bridge;
-  window.x_bridge = bridge;
+${PUBLISH}
 
   registerHandler('_disableJavascriptAlertBoxSafetyTimeout', disableJavscriptAlertBoxSafetyTimeout);
 

@@ -1,5 +1,5 @@
-import { RecordingWebView } from '../../test/recording_web_view';
-import { formXInfo } from '../page/web_page_state';
+import { FakeWebViewController } from '../platform/web_view/fake_controller';
+import { formXInfo } from './context_record';
 import { setLogSink } from '../util/log';
 import {
   BridgeInspector,
@@ -32,7 +32,7 @@ async function rig(options: { trusted?: () => boolean; pageUrl?: () => string } 
   let clock = 1_000;
   const events: InspectorEvent[] = [];
   const inspector = new BridgeInspector({ enabled: true, now: () => clock, connect: () => (event) => events.push(event) });
-  const view = new RecordingWebView();
+  const view = new FakeWebViewController();
   const bridge = new JsBridge({
     platform: 'android',
     mayDispatch: options.trusted,
@@ -134,7 +134,7 @@ describe('bridge inspector: calls', () => {
         throw new Error('parent went away');
       },
     });
-    const view = new RecordingWebView();
+    const view = new FakeWebViewController();
     const bridge = new JsBridge({ platform: 'android', observer: inspector.forPage(() => HOME) });
     await bridge.loadJs(view);
     bridge.registerHandler('getAppVersion', (_data, reply) => reply('1.0.0'));

@@ -12,6 +12,7 @@
  * with the token masked, and page data only as its size.
  */
 import { bridgeInspectorOn } from '../const/settings';
+import { errorText, shorten } from '../util/log';
 import { originOf } from '../util/url';
 import type { JsBridgeCallWatch, JsBridgeObserver, JsRequestOutcome } from './js_bridge';
 import type { JsMsg } from './js_obj';
@@ -156,16 +157,8 @@ export function maskToken(text: string, knownTokens: Iterable<string> = []): str
   return masked;
 }
 
-function shorten(text: string): string {
-  return text.length <= ANSWER_TEXT_LIMIT ? text : `${text.slice(0, ANSWER_TEXT_LIMIT)}… (${text.length} chars)`;
-}
-
 function originLabel(address: string): string {
   return originOf(address) ?? address.slice(0, 80);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class BridgeInspector {
@@ -243,7 +236,7 @@ export class BridgeInspector {
         call.answers += 1;
         if (call.latencyMs === null) call.latencyMs = this.now() - startedAt;
         if (value === undefined || value === null) call.answer = '';
-        else if (typeof value === 'string') call.answer = shorten(maskToken(value, this.tokens));
+        else if (typeof value === 'string') call.answer = shorten(maskToken(value, this.tokens), ANSWER_TEXT_LIMIT);
         else call.error = `answer not sent: it is ${typeof value}, not text`;
         if (call.status === 'pending') call.status = 'answered';
         this.open.delete(call);

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { RecordingWebView } from '../../test/recording_web_view';
+import { FakeWebViewController } from '../platform/web_view/fake_controller';
 import { setLogSink } from '../util/log';
 import { init_script_android, init_script_ios } from './init_script';
 import { BATCH_PREFIX, FETCH_ADDRESS, FETCH_SCRIPT, JsBridge, type JsBridgeOptions, type JsReply } from './js_bridge';
@@ -26,7 +26,7 @@ afterEach(() => setLogSink(undefined));
 const errors = (): string[] => logs.filter((l) => l.level === 'error').map((l) => l.line);
 
 async function setup(options: Partial<JsBridgeOptions> = {}, names = ['a', 'b']) {
-  const view = new RecordingWebView();
+  const view = new FakeWebViewController();
   const bridge = new JsBridge({ platform: 'android', ...options });
   await bridge.loadJs(view);
   view.scripts.length = 0;
@@ -54,7 +54,7 @@ describe('JsBridge set-up', () => {
     ['android', init_script_android],
     ['ios', init_script_ios],
   ] as const)('injects the %s page script on loadJs and on every init', async (platform, script) => {
-    const view = new RecordingWebView();
+    const view = new FakeWebViewController();
     const bridge = new JsBridge({ platform });
     await bridge.loadJs(view);
     await bridge.init();
@@ -63,7 +63,7 @@ describe('JsBridge set-up', () => {
   });
 
   it('logs a script that fails to run instead of failing init', async () => {
-    const view = new RecordingWebView();
+    const view = new FakeWebViewController();
     view.failWith = new Error('page gone');
     await expect(new JsBridge({ platform: 'ios' }).loadJs(view)).resolves.toBeUndefined();
     expect(errors()).toEqual([expect.stringContaining('page gone')]);

@@ -2,7 +2,7 @@
  * Generated and mutated addresses against `handlerUrl`. A seeded generator keeps every run reproducible: a failure
  * names its seed and case number.
  */
-import { RecordingWebView } from '../../test/recording_web_view';
+import { FakeWebViewController } from '../platform/web_view/fake_controller';
 import { setLogSink } from '../util/log';
 import { BATCH_PREFIX, BRIDGE_SCHEME, JsBridge } from './js_bridge';
 
@@ -79,7 +79,7 @@ describe('handlerUrl on generated addresses', () => {
 
   async function harness() {
     const bridge = new JsBridge({ platform: 'android' });
-    await bridge.loadJs(new RecordingWebView());
+    await bridge.loadJs(new FakeWebViewController());
     const calls: [string, string | undefined][] = [];
     for (const name of ['a', 'b']) bridge.registerHandler(name, (data) => void calls.push([name, data]));
     return { bridge, calls };

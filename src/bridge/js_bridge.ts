@@ -13,7 +13,7 @@
  * navigation through on Android. Bad batches are logged and consumed.
  */
 import type { WebViewController } from '../platform/web_view/types';
-import { log } from '../util/log';
+import { errorText, log, shorten } from '../util/log';
 import { DOCUMENT_SECRET, init_script_android, init_script_ios, secretHandOverScript } from './init_script';
 import { JS_MSG_FIELDS, JsMsg } from './js_obj';
 
@@ -93,22 +93,14 @@ function splitBatch(text: string): { secret: string | undefined; json: string } 
   return { secret, json: rest.includes(BATCH_PREFIX) ? rest.split(BATCH_PREFIX).join('') : rest };
 }
 
-function shorten(text: string): string {
-  return text.length <= LOG_TEXT_LIMIT ? text : `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length} chars)`;
-}
-
 /** The message's JSON form for the log, each long field cut short first, so a picture is never serialised whole. */
 function logLine(message: JsMsg): string {
   const cut = new JsMsg();
   for (const name of JS_MSG_FIELDS) {
     const value = message[name];
-    if (value !== undefined) cut[name] = shorten(value);
+    if (value !== undefined) cut[name] = shorten(value, LOG_TEXT_LIMIT);
   }
   return cut.toJson();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Backslashes doubled, so that a single-quoted script literal yields the text unchanged. */

@@ -9,6 +9,9 @@ import { log } from '../util/log';
 import { parseUrl } from '../util/url';
 import { currentPageLocation, followBackend, followPageOrigin, homeFromAddress } from './preview_address';
 
+/** The channel tag sent with every request and in the context record; never changed at run time. */
+export const chan = 'welfare_mevo';
+
 const DEFAULT_API_BASE_URL = 'https://api.lumora.example/app-api';
 
 function envText(value: string | undefined, fallback: string): string {

@@ -1,15 +1,30 @@
-/** Names of the persisted preferences and the type each is stored under. */
+type ValueType = 'text' | 'bool' | 'int';
+
+/** Every persisted preference and the type its value is stored under. The store loads exactly these keys. */
+const schema = {
+  QEL_Login_Key: 'text',
+  QEL_partner_code_Key: 'text',
+  QEL_Login_DeviceId_Key: 'text',
+  QEL_Show_Privacy_Key: 'bool',
+  QEL_Last_Show_Notify_Time_Key: 'int',
+} as const satisfies Record<string, ValueType>;
+
+export type SpKey = keyof typeof schema;
+type KeysOf<T extends ValueType> = { [K in SpKey]: (typeof schema)[K] extends T ? K : never }[SpKey];
+export type TextKey = KeysOf<'text'>;
+export type BoolKey = KeysOf<'bool'>;
+export type IntKey = KeysOf<'int'>;
+
+/** Names of the persisted preferences. */
 export class SpKeys {
-  static readonly LoginKey = 'QEL_Login_Key';
-  static readonly partnerCodeKey = 'QEL_partner_code_Key';
-  static readonly LoginDeviceIdKey = 'QEL_Login_DeviceId_Key';
-  static readonly ShowPrivacyKey = 'QEL_Show_Privacy_Key';
-  static readonly lastShowNotifyTime = 'QEL_Last_Show_Notify_Time_Key';
+  static readonly LoginKey = 'QEL_Login_Key' satisfies TextKey;
+  static readonly partnerCodeKey = 'QEL_partner_code_Key' satisfies TextKey;
+  static readonly LoginDeviceIdKey = 'QEL_Login_DeviceId_Key' satisfies TextKey;
+  static readonly ShowPrivacyKey = 'QEL_Show_Privacy_Key' satisfies BoolKey;
+  static readonly lastShowNotifyTime = 'QEL_Last_Show_Notify_Time_Key' satisfies IntKey;
 }
 
-export type TextKey = typeof SpKeys.LoginKey | typeof SpKeys.partnerCodeKey | typeof SpKeys.LoginDeviceIdKey;
-export type BoolKey = typeof SpKeys.ShowPrivacyKey;
-export type IntKey = typeof SpKeys.lastShowNotifyTime;
+export const persistedKeys = Object.keys(schema) as readonly SpKey[];
 
 /** Keys whose values are secrets and live in the platform's secure storage rather than in plain preferences. */
-export const secureKeys: readonly string[] = [SpKeys.LoginKey];
+export const secureKeys: readonly SpKey[] = [SpKeys.LoginKey];

@@ -14,8 +14,6 @@ import { LoginPage } from './login_page';
 import { deferred } from '../../test/deferred';
 import { installBareRouter, recordingContext } from '../../test/recording_context';
 
-// The route table's handlers build every screen of the app; these tests navigate through a bare table instead.
-jest.mock('../route/router_handler', () => ({}));
 jest.mock('../http/user_service', () => ({
   UserService: { sendSms: jest.fn(), loginBySms: jest.fn(), getOrgList: jest.fn(), syncPushId: jest.fn() },
 }));

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { color333333, color999999, colorF4F4F4, colorFA4B54, colorWhite } from '../const/colors';
-import { SpKeys } from '../const/sp_keys';
 import { UserService } from '../http/user_service';
 import type { LoginInfo } from '../model/login_info';
 import { obtainStore } from '../platform/key_value';
@@ -11,6 +10,7 @@ import { reportError } from '../crash_guard';
 import { Application } from '../route/application';
 import { hasPrivacyConsent, readStoredConsent } from '../route/privacy_consent';
 import { Routes } from '../route/routers';
+import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { setW } from '../util/dimens';
 import { log } from '../util/log';
@@ -159,19 +159,14 @@ export function LoginPage({ context }: LoginPageProps) {
 
   const applyLogin = async (info: LoginInfo): Promise<void> => {
     const outcome = decideAfterLogin(info);
-    const store = await obtainStore();
-    if (outcome.ticket) {
-      Application.token = outcome.ticket;
-      void store.setString(SpKeys.LoginKey, outcome.ticket);
-    }
+    if (outcome.ticket) await session.signIn(outcome.ticket);
     switch (outcome.kind) {
       case 'dataError':
         showToast(DATA_ERROR_TOAST);
         return;
       case 'home':
         syncPushId(true);
-        Application.partnerCode = outcome.partnerCode;
-        void store.setString(SpKeys.partnerCodeKey, outcome.partnerCode);
+        await session.chooseOrganisation(outcome.partnerCode);
         Routes.navigate(context, Routes.webHome, { clearStack: true });
         return;
       case 'chooseOrganisation':

@@ -11,8 +11,6 @@ import { OrgSwitchPage } from './org_switch_page';
 import { OrgSwitch } from './widget/org_switch';
 import { installBareRouter, recordingContext } from '../../test/recording_context';
 
-// The route table's handlers build every screen of the app; these tests navigate through a bare table instead.
-jest.mock('../route/router_handler', () => ({}));
 jest.mock('../http/user_service', () => ({
   UserService: { sendSms: jest.fn(), loginBySms: jest.fn(), getOrgList: jest.fn(), syncPushId: jest.fn() },
 }));

@@ -2,13 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color333333, colorF4F4F4, colorFA4B54, colorWhite } from '../const/colors';
-import { SpKeys } from '../const/sp_keys';
 import { UserService } from '../http/user_service';
 import type { MerchantInfoVOs } from '../model/login_info';
-import { obtainStore } from '../platform/key_value';
 import { closeAllLoading, showLoading, showToast } from '../platform/toast';
-import { Application } from '../route/application';
 import { Routes } from '../route/routers';
+import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { screenMetrics, setW } from '../util/dimens';
 import { TSManager } from '../util/text_styles';
@@ -75,9 +73,7 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
       showToast(DATA_ERROR_TOAST);
       return;
     }
-    const store = await obtainStore();
-    Application.partnerCode = outcome.partnerCode;
-    void store.setString(SpKeys.partnerCodeKey, outcome.partnerCode);
+    await session.chooseOrganisation(outcome.partnerCode);
     Routes.navigate(context, Routes.webHome, { clearStack: true });
   };
 

@@ -9,20 +9,13 @@ import { showToast } from '../platform/toast';
 import type { WebViewController } from '../platform/web_view/types';
 import { Application } from '../route/application';
 import { appLinks } from '../route/app_links';
+import { openLaunchTap } from '../route/notification_taps';
 import { Routes } from '../route/routers';
 import { useIsTopScreen } from '../route/use_is_top_screen';
 import type { UiContext } from '../route/routers_types';
 import { log } from '../util/log';
 import { WebPage } from './web_page';
-import { HomeBackRule, launchNotificationUrl } from './web_home_state';
-
-/** Opens the launch notification's address once; a notification without "url" waits for the next build. */
-function openPendingNotification(context: UiContext): void {
-  const url = launchNotificationUrl(Application.pushMap);
-  if (url === undefined) return;
-  Routes.navigate(context, Routes.web, { arguments: [url, false] });
-  Application.pushMap = undefined;
-}
+import { HomeBackRule } from './web_home_state';
 
 /** The screen a signed-in user lives in: the web application's home address in a container screen. */
 export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiContext; lastBackPressTime?: number }) {
@@ -39,7 +32,7 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
   useEffect(() => {
     UserService.syncPushId(true, Application.pushId).catch(() => undefined);
     try {
-      openPendingNotification(context);
+      openLaunchTap(context);
     } catch (error) {
       reportError(error);
     }

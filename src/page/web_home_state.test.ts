@@ -1,5 +1,5 @@
 import type { WebViewController } from '../platform/web_view/types';
-import { HomeBackRule, launchNotificationUrl } from './web_home_state';
+import { HomeBackRule } from './web_home_state';
 
 function setUp() {
   let now = 1_700_000_000_000;
@@ -61,19 +61,5 @@ describe('home screen back key', () => {
     await rule._onWillPop(view.controller);
     await rule._onWillPop(view.controller);
     expect(exits).toEqual([0]);
-  });
-});
-
-describe('pending launch notification', () => {
-  it.each([
-    [{ extras: { url: 'https://a.example/x' } }, 'https://a.example/x'],
-    [{ extras: { url: '' } }, ''],
-    [{ extras: {} }, undefined],
-    [{ extras: 'text' }, undefined],
-    [{ extras: { url: 7 } }, undefined],
-    [{}, undefined],
-    [undefined, undefined],
-  ])('%j opens %j', (pushMap, expected) => {
-    expect(launchNotificationUrl(pushMap)).toBe(expected);
   });
 });

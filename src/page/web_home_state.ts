@@ -1,5 +1,4 @@
 import type { WebViewController } from '../platform/web_view/types';
-import type { PushMap } from '../route/application';
 
 /** Two back presses at most this many milliseconds apart end the app. */
 export const DOUBLE_PRESS_WINDOW_MS = 800;
@@ -32,12 +31,4 @@ export class HomeBackRule {
     this.deps.showToast(DOUBLE_PRESS_TOAST);
     return false;
   }
-}
-
-/** The address a pending launch notification asks to open, if its "extras" carry a text "url". */
-export function launchNotificationUrl(pushMap: PushMap | undefined): string | undefined {
-  const extras = pushMap?.extras;
-  if (typeof extras !== 'object' || extras === null) return undefined;
-  const url = (extras as Record<string, unknown>).url;
-  return typeof url === 'string' ? url : undefined;
 }

@@ -1,27 +1,27 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formXInfo } from '../bridge/context_record';
 import { registerHandlers } from '../bridge/handlers';
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { LightPlugin } from '../brightness/light_plugin';
 import { color666666, colorFA4B54 } from '../const/colors';
-import { extraTrustedOrigins, homeUrl, payH5Prefix } from '../const/settings';
+import { chan, extraTrustedOrigins, homeUrl, payH5Prefix } from '../const/settings';
 import { PlatformWebView } from '../platform/web_view';
 import type { WebViewController } from '../platform/web_view/types';
 import { osName } from '../platform/os';
+import { useSafeAreaInsets } from '../platform/screen_metrics/safe_area';
 import * as launcher from '../platform/launcher';
 import { randomUUID } from '../platform/uuid';
 import { Application } from '../route/application';
 import type { RouteParams, UiContext } from '../route/routers_types';
-import { HttpClient } from '../util/request';
 import { screenMetrics } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
 import { LoadProgressBar } from './widget/load_progress_bar';
 import { startContainerPrompts } from './widget/index_pop_util';
-import { formXInfo, isLoadableAddress, WebPageState } from './web_page_state';
+import { isLoadableAddress, WebPageState } from './web_page_state';
 
 export interface WebPageProps {
   /** The address to show; empty when opened through the route, which then gives it as its first argument. */
@@ -43,7 +43,7 @@ export function currentXInfo(): string {
   const metrics = screenMetrics();
   return formXInfo({
     partnerCode: Application.partnerCode,
-    chan: HttpClient.chan,
+    chan,
     statusBarHeight: metrics.statusBarHeight,
     bottomBarHeight: metrics.bottomBarHeight,
     token: Application.token,

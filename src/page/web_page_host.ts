@@ -9,7 +9,7 @@ import * as scanner from '../platform/scanner';
 import { showToast } from '../platform/toast';
 import { Routes } from '../route/routers';
 import type { UiContext } from '../route/routers_types';
-import { signOut } from './sign_out';
+import { signOut } from '../route/session';
 
 /** The real services behind a container screen's handlers. */
 export function createHandlerHost(

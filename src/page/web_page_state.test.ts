@@ -1,22 +1,14 @@
 import { TrustedOrigins } from '../bridge/trusted_origins';
-import type { WebViewController } from '../platform/web_view/types';
-import { contextScript, formPageUrl, formXInfo, WebPageState, type WebPageDeps } from './web_page_state';
+import { FakeWebViewController } from '../platform/web_view/fake_controller';
+import { contextScript, formXInfo } from '../bridge/context_record';
+import { formPageUrl, WebPageState, type WebPageDeps } from './web_page_state';
 
 const HOME = 'https://app.lumora.example/zq';
 const PAY = 'https://pay.provider.example/checkmweb';
 
 function recordingController() {
-  const scripts: string[] = [];
-  const loads: { url: string; headers: Readonly<Record<string, string>> }[] = [];
-  let reloads = 0;
-  const controller: WebViewController = {
-    runJavaScript: async (script) => void scripts.push(script),
-    reload: async () => void reloads++,
-    loadUrl: async (url, headers) => void loads.push({ url, headers }),
-    canGoBack: async () => false,
-    goBack: async () => undefined,
-  };
-  return { controller, scripts, loads, reloads: () => reloads };
+  const controller = new FakeWebViewController();
+  return { controller, scripts: controller.scripts, loads: controller.loads, reloads: () => controller.reloads };
 }
 
 function setUp(os: 'android' | 'ios' = 'android', url = `${HOME}/index`) {

@@ -1,6 +1,6 @@
 import { Application } from './application';
+import type { RouteScreens } from './router_handler';
 import type { NavigateOptions, Router, UiContext } from './routers_types';
-import { loginHandler, notFoundHandler, orgSwitchHandler, webHandler, webHomeHandler } from './router_handler';
 
 /** The app's routes. Every move between screens goes through `Routes.navigate`. */
 export class Routes {
@@ -9,12 +9,13 @@ export class Routes {
   static readonly login = '/login';
   static readonly orgSwitch = '/switchOrg';
 
-  static configRoute(router: Router): void {
-    router.setNotFound(notFoundHandler);
-    router.define(Routes.web, webHandler, 'slideFromRight');
-    router.define(Routes.webHome, webHomeHandler, 'slideFromRight');
-    router.define(Routes.login, loginHandler, 'slideFromRight');
-    router.define(Routes.orgSwitch, orgSwitchHandler, 'slideFromRight');
+  /** Registers every route with the screen `screens` gives it. */
+  static configRoute(router: Router, screens: RouteScreens): void {
+    router.setNotFound(screens.notFound);
+    router.define(Routes.web, screens.web, 'slideFromRight');
+    router.define(Routes.webHome, screens.webHome, 'slideFromRight');
+    router.define(Routes.login, screens.login, 'slideFromRight');
+    router.define(Routes.orgSwitch, screens.orgSwitch, 'slideFromRight');
   }
 
   /** Opens `path` from `context`: pushed on top, or replacing the whole stack with `clearStack`. */

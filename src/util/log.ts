@@ -37,3 +37,13 @@ export function setDebugLogging(enabled: boolean): void {
 export function isDebugLogging(): boolean {
   return debugEnabled;
 }
+
+/** An error as a log line shows it: an `Error`'s own message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `text` cut to its first `limit` characters, with its whole length noted, when it is longer. */
+export function shorten(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}… (${text.length} chars)`;
+}

@@ -51,7 +51,8 @@ afterAll(async () => {
 beforeEach(() => {
   Application.reset();
   Application.token = '';
-  HttpClient.reset({ baseUrl: base, connectTimeoutMs: 200 });
+  // Roomy for a loaded machine: jsdom's XHR takes a while to send its first request.
+  HttpClient.reset({ baseUrl: base, connectTimeoutMs: 1_000 });
   resetOverlay();
 });
 
@@ -59,7 +60,7 @@ afterEach(() => resetOverlay());
 
 describe('the connect time-out over XMLHttpRequest', () => {
   it('ends when the status and headers arrive: a body that starts after it is still taken', async () => {
-    server.reply('/app-api/late', lateBody(200, '{"code":200,"data":"late body"}', 600));
+    server.reply('/app-api/late', lateBody(200, '{"code":200,"data":"late body"}', 2_500));
     await expect(HttpClient.instance.post('/late', { a: 1 })).resolves.toBe('late body');
     expect(getOverlayState().toasts).toEqual([]);
   });
@@ -68,11 +69,11 @@ describe('the connect time-out over XMLHttpRequest', () => {
     server.reply('/app-api/silent', { hang: true });
     const error = await failure(HttpClient.instance.post('/silent', {}));
     expect(error.kind).toBe('connectTimeout');
-    expect(error.payload).toBe('Connecting timed out [200ms]');
+    expect(error.payload).toBe('Connecting timed out [1000ms]');
   });
 
   it('a bad status keeps its own error, whatever the body timing', async () => {
-    server.reply('/app-api/bad', lateBody(503, '{"code":503}', 400));
+    server.reply('/app-api/bad', lateBody(503, '{"code":503}', 1_500));
     const error = await failure(HttpClient.instance.post('/bad', {}));
     expect(error.payload).toBe('Http status error [503]');
   });

@@ -14,7 +14,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { apiBaseUrl } from '../const/settings';
+import { apiBaseUrl, chan } from '../const/settings';
 import { type JsonObject, type JsonValue, isJsonObject, jsonTypeOf } from '../model/json';
 import { downloadFile } from '../platform/download';
 import { type ConnectWatch, startConnectWatch } from '../platform/download/connect_watch';
@@ -242,36 +242,23 @@ function refusedDownload(address: string): BackendError {
 
 export class HttpClient {
   /** The channel tag; never changed at run time. */
-  static readonly chan = 'welfare_mevo';
+  static readonly chan = chan;
 
   private static _instance: HttpClient | undefined;
   private static _nextOptions: HttpClientOptions = {};
 
-  /** Shared by both transports (not copied); holds the fixed headers. */
+  /** The transport's options; holds the fixed headers, which downloads send as well. */
   readonly baseOptions: CreateAxiosDefaults & { headers: Record<string, string> };
   readonly requestTransport: AxiosInstance;
-  /**
-   * Carries the same base options and no handlers. Transfers do not go through it: on a device a download runs in
-   * the platform's file download (the body streams to the file, with progress and without the JS transport's
-   * limits), which `download` feeds with these options' fixed headers and connect time-out.
-   */
-  readonly downloadTransport: AxiosInstance;
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly stallTimeoutMs: number;
   private readonly plainHttpToLoopback: boolean;
 
+  /** The one client of the process, built at first use. */
   static get instance(): HttpClient {
-    return HttpClient._instance ?? HttpClient._getInstance();
-  }
-
-  private static _getInstance(): HttpClient {
-    HttpClient._instance = HttpClient._internal(HttpClient._nextOptions);
+    HttpClient._instance ??= new HttpClient(HttpClient._nextOptions);
     return HttpClient._instance;
-  }
-
-  private static _internal(options: HttpClientOptions): HttpClient {
-    return new HttpClient(options);
   }
 
   /**
@@ -314,7 +301,6 @@ export class HttpClient {
       headers: fixedHeaders(Application.deviceId, osName()),
     };
     this.requestTransport = axios.create(this.baseOptions);
-    this.downloadTransport = axios.create(this.baseOptions);
     this.requestTransport.interceptors.request.use((config) => this._onRequest(config));
     this.requestTransport.interceptors.response.use(
       (response) => this._onResponse(response),

@@ -20,9 +20,9 @@ describe('privacyText', () => {
     expect(letters).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
   });
 
-  it('has the length and the product mentions of the resource', () => {
-    expect(privacyText).toHaveLength(1964);
-    expect(privacyText.replace(/\s/g, '')).toHaveLength(1817);
-    expect(privacyText.split('Lumora')).toHaveLength(46);
+  it('names the personal data the app sends and ends every item as a sentence', () => {
+    for (const data of ['手机号码', '短信验证码', '设备标识']) expect(privacyText).toContain(data);
+    const items = paragraphs.map((p) => p.trim()).filter((p) => !/^\d\. /.test(p));
+    for (const item of items) expect(item).toMatch(/[。；：]$/);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { createExternalStore } from '../../util/external_store';
 import type { DialogApi, DialogEntry, DialogHandle, DialogOptions } from './types';
 
 /**
@@ -7,25 +8,12 @@ import type { DialogApi, DialogEntry, DialogHandle, DialogOptions } from './type
  * toasts would render behind). Several may be open at once and close in any order; each closes itself through its
  * handle, so a prompt never closes another prompt's dialog. Plain TypeScript apart from the element types.
  */
-type Listener = (entries: readonly DialogEntry[]) => void;
-
-let entries: readonly DialogEntry[] = [];
+const stack = createExternalStore<readonly DialogEntry[]>([]);
 let nextId = 1;
-const listeners = new Set<Listener>();
 
-function publish(next: readonly DialogEntry[]): void {
-  entries = next;
-  for (const listener of listeners) listener(entries);
-}
-
-export function getDialogs(): readonly DialogEntry[] {
-  return entries;
-}
-
-export function subscribeDialogs(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const getDialogs = stack.get;
+export const subscribeDialogs = stack.subscribe;
+const publish = stack.set;
 
 export const showDialog = (<T>(
   build: (close: (result?: T) => void) => ReactElement,
@@ -40,7 +28,7 @@ export const showDialog = (<T>(
   const close = (value?: T): void => {
     if (!open) return;
     open = false;
-    publish(entries.filter((entry) => entry.id !== id));
+    publish(getDialogs().filter((entry) => entry.id !== id));
     settle(value);
   };
   const entry: DialogEntry = {
@@ -50,11 +38,12 @@ export const showDialog = (<T>(
     backDismissible: options.backDismissible ?? true,
     dismiss: () => close(),
   };
-  publish([...entries, entry]);
+  publish([...getDialogs(), entry]);
   return { id, result, close, isOpen: () => open };
 }) satisfies DialogApi['showDialog'];
 
 export const handleBack = ((): boolean => {
+  const entries = getDialogs();
   const top = entries[entries.length - 1];
   if (!top) return false;
   if (top.backDismissible) top.dismiss();

@@ -1,4 +1,4 @@
-import { persistedKeys } from './keys';
+import { persistedKeys } from '../../const/sp_keys';
 import { LoadedStore } from './loaded_store';
 import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
 
@@ -11,7 +11,7 @@ export class FakeKeyValue {
   private opening: Promise<KeyValueStore> | undefined;
 
   private readonly backend: StorageBackend = {
-    loadAll: async (keys) => new Map([...this.disk].filter(([key]) => keys.includes(key))),
+    loadAll: async (keys) => new Map([...this.disk].filter(([key]) => (keys as readonly string[]).includes(key))),
     write: async (key, encoded) => {
       if (this.failWrites) throw new Error('disk full');
       this.disk.set(key, encoded);

@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { secureKeys } from '../../const/sp_keys';
 import { log } from '../../util/log';
-import { persistedKeys } from './keys';
+import { persistedKeys } from '../../const/sp_keys';
 import { LoadedStore } from './loaded_store';
 import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
 

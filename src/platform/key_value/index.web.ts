@@ -3,7 +3,7 @@
  * secret storage to offer a page; the preview only ever holds tokens of the local backend's test accounts.
  */
 import { log } from '../../util/log';
-import { persistedKeys } from './keys';
+import { persistedKeys } from '../../const/sp_keys';
 import { LoadedStore } from './loaded_store';
 import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
 

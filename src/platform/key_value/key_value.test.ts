@@ -22,6 +22,18 @@ describe('preferences store', () => {
     expect(reopened.getString(SpKeys.partnerCodeKey)).toBeUndefined();
   });
 
+  it('takes each key only with the type it is declared under, and loads only declared keys', async () => {
+    const prefs = new FakeKeyValue();
+    prefs.disk.set('QEL_Unknown_Key', 's:stray');
+    prefs.disk.set(SpKeys.ShowPrivacyKey, 'b:1');
+    const store = await prefs.obtainStore();
+    // @ts-expect-error a text key read as a boolean does not compile
+    expect(store.getBool(SpKeys.LoginKey)).toBeUndefined();
+    // @ts-expect-error nor does a key that is not declared
+    expect(store.getString('QEL_Unknown_Key')).toBeUndefined();
+    expect(store.getBool(SpKeys.ShowPrivacyKey)).toBe(true);
+  });
+
   it('yields the same store to every caller', async () => {
     const prefs = new FakeKeyValue();
     const [a, b] = await Promise.all([prefs.obtainStore(), prefs.obtainStore()]);

@@ -1,3 +1,4 @@
+import type { BoolKey, IntKey, SpKey, TextKey } from '../../const/sp_keys';
 import { log } from '../../util/log';
 import type { KeyValueStore, StorageBackend } from './types';
 
@@ -34,14 +35,16 @@ export class LoadedStore implements KeyValueStore {
   private tail: Promise<void> = Promise.resolve();
 
   private constructor(
-    private readonly values: Map<string, Tagged>,
+    private readonly values: Map<SpKey, Tagged>,
     private readonly backend: StorageBackend,
   ) {}
 
-  static async open(backend: StorageBackend, keys: readonly string[]): Promise<LoadedStore> {
+  static async open(backend: StorageBackend, keys: readonly SpKey[]): Promise<LoadedStore> {
     const raw = await backend.loadAll(keys);
-    const values = new Map<string, Tagged>();
-    for (const [key, encoded] of raw) {
+    const values = new Map<SpKey, Tagged>();
+    for (const key of keys) {
+      const encoded = raw.get(key);
+      if (encoded === undefined) continue;
       const decoded = decode(encoded);
       if (decoded) values.set(key, decoded);
       else log.error(`[store] ignoring unreadable value under ${key}`);
@@ -49,30 +52,30 @@ export class LoadedStore implements KeyValueStore {
     return new LoadedStore(values, backend);
   }
 
-  getString(key: string): string | undefined {
+  getString(key: TextKey): string | undefined {
     const value = this.values.get(key);
     return value?.type === 's' ? value.value : undefined;
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: BoolKey): boolean | undefined {
     const value = this.values.get(key);
     return value?.type === 'b' ? value.value : undefined;
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: IntKey): number | undefined {
     const value = this.values.get(key);
     return value?.type === 'i' ? value.value : undefined;
   }
 
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: TextKey, value: string): Promise<boolean> {
     return this.set(key, { type: 's', value });
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: BoolKey, value: boolean): Promise<boolean> {
     return this.set(key, { type: 'b', value });
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
+  setInt(key: IntKey, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not a safe integer: ${value}`));
     return this.set(key, { type: 'i', value });
   }
@@ -81,7 +84,7 @@ export class LoadedStore implements KeyValueStore {
     return this.tail;
   }
 
-  private set(key: string, value: Tagged): Promise<boolean> {
+  private set(key: SpKey, value: Tagged): Promise<boolean> {
     this.values.set(key, value);
     const encoded = encode(value);
     const written = this.tail.then(() => this.backend.write(key, encoded));

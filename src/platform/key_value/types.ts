@@ -1,15 +1,17 @@
+import type { BoolKey, IntKey, SpKey, TextKey } from '../../const/sp_keys';
+
 /**
  * The preferences store. Obtaining it is the only wait: it arrives with every persisted value loaded, reads answer
  * at once from memory, and a write changes what the next read returns at once and reaches storage later.
  */
 export interface KeyValueStore {
-  getString(key: string): string | undefined;
-  getBool(key: string): boolean | undefined;
+  getString(key: TextKey): string | undefined;
+  getBool(key: BoolKey): boolean | undefined;
   /** Integers are kept exactly up to 2^53 - 1, which covers times in milliseconds. */
-  getInt(key: string): number | undefined;
-  setString(key: string, value: string): Promise<boolean>;
-  setBool(key: string, value: boolean): Promise<boolean>;
-  setInt(key: string, value: number): Promise<boolean>;
+  getInt(key: IntKey): number | undefined;
+  setString(key: TextKey, value: string): Promise<boolean>;
+  setBool(key: BoolKey, value: boolean): Promise<boolean>;
+  setInt(key: IntKey, value: number): Promise<boolean>;
   /** Resolves once every write made so far has reached storage (or failed). */
   flush(): Promise<void>;
 }
@@ -21,6 +23,6 @@ export interface KeyValueApi {
 
 /** Where the encoded values live. Values are type-tagged texts ("s:…", "b:1", "i:42"). */
 export interface StorageBackend {
-  loadAll(keys: readonly string[]): Promise<Map<string, string>>;
-  write(key: string, encoded: string): Promise<void>;
+  loadAll(keys: readonly SpKey[]): Promise<Map<string, string>>;
+  write(key: SpKey, encoded: string): Promise<void>;
 }

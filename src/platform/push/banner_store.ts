@@ -2,6 +2,7 @@
  * The web preview's notification banners: pushes that arrived and have not been tapped or closed yet. Plain
  * TypeScript; the banner layer renders it and tests drive it directly.
  */
+import { createExternalStore } from '../../util/external_store';
 import type { PushPayload } from './types';
 
 export interface Banner {
@@ -11,28 +12,13 @@ export interface Banner {
   payload: PushPayload;
 }
 
-type Listener = () => void;
-
-let banners: readonly Banner[] = [];
+let banners = createExternalStore<readonly Banner[]>([]);
 let nextId = 1;
-const listeners = new Set<Listener>();
 let onTap: (payload: PushPayload) => void = () => undefined;
 
-function publish(next: readonly Banner[]): void {
-  banners = next;
-  for (const listener of listeners) listener();
-}
-
-export function subscribeBanners(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function getBanners(): readonly Banner[] {
-  return banners;
-}
+export const subscribeBanners = (listener: () => void): (() => void) => banners.subscribe(listener);
+export const getBanners = (): readonly Banner[] => banners.get();
+const publish = (next: readonly Banner[]): void => banners.set(next);
 
 /** Where a tapped banner's payload goes: the push client's "notification opened". */
 export function setBannerTapHandler(handler: (payload: PushPayload) => void): void {
@@ -41,17 +27,17 @@ export function setBannerTapHandler(handler: (payload: PushPayload) => void): vo
 
 export function showBanner(title: string, content: string, payload: PushPayload): Banner {
   const banner = { id: nextId++, title, content, payload };
-  publish([...banners, banner]);
+  publish([...getBanners(), banner]);
   return banner;
 }
 
 export function closeBanner(id: number): void {
-  publish(banners.filter((banner) => banner.id !== id));
+  publish(getBanners().filter((banner) => banner.id !== id));
 }
 
 /** A tap removes the banner and opens its notification. */
 export function tapBanner(id: number): void {
-  const banner = banners.find((entry) => entry.id === id);
+  const banner = getBanners().find((entry) => entry.id === id);
   if (!banner) return;
   closeBanner(id);
   onTap(banner.payload);
@@ -59,7 +45,6 @@ export function tapBanner(id: number): void {
 
 /** No banners, nothing subscribed (tests only). */
 export function resetBanners(): void {
-  banners = [];
-  listeners.clear();
+  banners = createExternalStore<readonly Banner[]>([]);
   onTap = () => undefined;
 }

@@ -5,9 +5,8 @@
  * One scan at a time: a `scan()` while another is open rejects at once with reason "busy" and leaves the open
  * one untouched, so the first caller still gets the code the person is pointing the camera at.
  */
+import { createExternalStore } from '../../util/external_store';
 import { ScanError, type ScanState, type ScannerApi } from './types';
-
-type Listener = () => void;
 
 interface Pending {
   id: number;
@@ -17,33 +16,20 @@ interface Pending {
 
 const CLOSED: ScanState = { open: false };
 
-let state: ScanState = CLOSED;
+const session = createExternalStore<ScanState>(CLOSED);
 let pending: Pending | undefined;
 let nextId = 1;
 let hostCount = 0;
-const listeners = new Set<Listener>();
 
-function publish(next: ScanState): void {
-  state = next;
-  for (const listener of listeners) listener();
-}
+export const getScanState = session.get;
+export const subscribeScan = session.subscribe;
+const publish = session.set;
 
 function settle(): Pending | undefined {
   const current = pending;
   pending = undefined;
   if (current) publish(CLOSED);
   return current;
-}
-
-export function getScanState(): ScanState {
-  return state;
-}
-
-export function subscribeScan(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 export const scan = ((): Promise<string> => {

@@ -20,3 +20,11 @@ export interface ScreenMetricsApi {
   /** A React hook: the metrics of this moment, redrawn when they change. */
   useScreenMetrics(): ScreenMetrics;
 }
+
+/** The system's safe-area insets in logical pixels, for screens that pad their own content. */
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}

@@ -1,3 +1,4 @@
+import { createExternalStore } from '../../util/external_store';
 import type { OverlayState, ToastApi } from './types';
 
 /**
@@ -7,43 +8,30 @@ import type { OverlayState, ToastApi } from './types';
  */
 export const TOAST_DURATION_MS = 2000;
 
-type Listener = (state: OverlayState) => void;
-
-let state: OverlayState = { toasts: [], loading: 0 };
+const overlay = createExternalStore<OverlayState>({ toasts: [], loading: 0 });
 let nextId = 1;
-const listeners = new Set<Listener>();
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
-function publish(next: OverlayState): void {
-  state = next;
-  for (const listener of listeners) listener(state);
-}
-
-export function getOverlayState(): OverlayState {
-  return state;
-}
-
-export function subscribeOverlay(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const getOverlayState = overlay.get;
+export const subscribeOverlay = overlay.subscribe;
+const publish = overlay.set;
 
 export const showToast = ((text: string): void => {
   const id = nextId++;
-  publish({ ...state, toasts: [...state.toasts, { id, text }] });
+  publish({ ...getOverlayState(), toasts: [...getOverlayState().toasts, { id, text }] });
   const timer = setTimeout(() => {
     timers.delete(timer);
-    publish({ ...state, toasts: state.toasts.filter((toast) => toast.id !== id) });
+    publish({ ...getOverlayState(), toasts: getOverlayState().toasts.filter((toast) => toast.id !== id) });
   }, TOAST_DURATION_MS);
   timers.add(timer);
 }) satisfies ToastApi['showToast'];
 
 export const showLoading = ((): void => {
-  publish({ ...state, loading: state.loading + 1 });
+  publish({ ...getOverlayState(), loading: getOverlayState().loading + 1 });
 }) satisfies ToastApi['showLoading'];
 
 export const closeAllLoading = ((): void => {
-  if (state.loading !== 0) publish({ ...state, loading: 0 });
+  if (getOverlayState().loading !== 0) publish({ ...getOverlayState(), loading: 0 });
 }) satisfies ToastApi['closeAllLoading'];
 
 /** Clears every toast, indicator and timer (tests only). */

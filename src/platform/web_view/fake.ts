@@ -1,6 +1,6 @@
 /**
- * Test doubles for code that shows a web view. `FakeWebViewController` records what is asked of a view;
- * `FakeWebView` holds the props a view was given and lets a test act as the engine: create the view, request a
+ * Test doubles for code that shows a web view. `FakeWebView` holds the props a view was given, its controller (the
+ * `FakeWebViewController` of `fake_controller.ts`) and lets a test act as the engine: create the view, request a
  * navigation, start a page, fail a load, post a message from the page. `FakePlatformWebView` is a component with the
  * real props contract that registers a `FakeWebView` per mounted view in `fakeWebViews`, for screen tests:
  *
@@ -10,42 +10,8 @@ import { createElement, type ReactElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { log } from '../../util/log';
-import type { WebViewController } from './types';
+import { FakeWebViewController } from './fake_controller';
 import type { PlatformWebViewComponent, PlatformWebViewProps, ResourceError } from './view_types';
-
-export interface RecordedLoad {
-  url: string;
-  headers: Readonly<Record<string, string>>;
-}
-
-export class FakeWebViewController implements WebViewController {
-  readonly scripts: string[] = [];
-  readonly loads: RecordedLoad[] = [];
-  reloads = 0;
-  goBacks = 0;
-  /** What `canGoBack` answers. */
-  canGoBackAnswer = false;
-
-  async runJavaScript(script: string): Promise<void> {
-    this.scripts.push(script);
-  }
-
-  async reload(): Promise<void> {
-    this.reloads += 1;
-  }
-
-  async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    this.loads.push({ url, headers: { ...headers } });
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this.canGoBackAnswer;
-  }
-
-  async goBack(): Promise<void> {
-    this.goBacks += 1;
-  }
-}
 
 export class FakeWebView {
   readonly controller = new FakeWebViewController();

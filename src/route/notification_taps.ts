@@ -1,0 +1,123 @@
+/**
+ * Where a tapped notification leads. A tap reaches the app three ways: the push client's "notification opened"
+ * event (iOS: "extras" is the map of custom fields; Android: "extras" → "cn.jpush.android.EXTRA" is their JSON text),
+ * the Android host's "notifyClick" call ("extras" is JSON text), and on iOS the notification that launched the app,
+ * kept in `Application.pushMap` until the home screen opens it. `tapAddress` turns each into the address its custom
+ * field "url" carries, or nothing; `openTap` opens it in a container screen from the navigation context recorded
+ * last. Malformed taps are logged and open nothing.
+ */
+import { describePayload, isPayloadMap } from '../platform/push/payload';
+import { ANDROID_EXTRA_KEY, type PushPayload } from '../platform/push/types';
+import { errorText, log } from '../util/log';
+import { Application, type PushMap } from './application';
+import { Routes } from './routers';
+import type { UiContext } from './routers_types';
+
+export type NotificationTap =
+  | { kind: 'opened'; payload: PushPayload; ios: boolean }
+  | { kind: 'notifyClick'; args: unknown }
+  | { kind: 'launch'; pushMap: PushMap | undefined };
+
+/** A tap that is not what its source puts there. */
+export class TapError extends Error {}
+
+function decodeFieldsJson(text: unknown, what: string): PushPayload {
+  if (typeof text !== 'string') throw new TapError(`${what} is not text`);
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text);
+  } catch {
+    throw new TapError(`${what} is not JSON: ${text}`);
+  }
+  if (!isPayloadMap(fields)) throw new TapError(`${what} is not a JSON object: ${text}`);
+  return fields;
+}
+
+/** The custom fields of an opened notification: iOS a copy of "extras"; Android "extras" → the JSON extra, decoded. */
+function openedFields(payload: PushPayload, ios: boolean): PushPayload {
+  const extras = payload.extras;
+  if (extras === undefined || extras === null) throw new TapError('the payload has no "extras"');
+  if (!isPayloadMap(extras)) throw new TapError('"extras" is not a map');
+  if (ios) return { ...extras };
+  return decodeFieldsJson(extras[ANDROID_EXTRA_KEY], `"extras" → "${ANDROID_EXTRA_KEY}"`);
+}
+
+function notifyClickFields(args: unknown): PushPayload {
+  if (!isPayloadMap(args)) throw new TapError(`arguments are not a map: ${describePayload(args)}`);
+  if (args.extras === undefined || args.extras === null) throw new TapError('the arguments have no "extras"');
+  return decodeFieldsJson(args.extras, '"extras"');
+}
+
+/** The "url" of custom fields: text (also empty), or `undefined` when absent. */
+function urlOf(fields: PushPayload): string | undefined {
+  const url = fields.url;
+  if (url === undefined || url === null) return undefined;
+  if (typeof url !== 'string') throw new TapError(`"url" is not text: ${describePayload(url)}`);
+  return url;
+}
+
+/**
+ * The address a tap asks to open, or `undefined` for none. An opened notification's empty "url" still opens;
+ * the host's "notifyClick" opens nothing for it; a launch notification without a text "url" is no error.
+ * Throws `TapError` for a malformed opened notification or "notifyClick".
+ */
+export function tapAddress(tap: NotificationTap): string | undefined {
+  switch (tap.kind) {
+    case 'opened':
+      return urlOf(openedFields(tap.payload, tap.ios));
+    case 'notifyClick':
+      return urlOf(notifyClickFields(tap.args)) || undefined;
+    case 'launch': {
+      const extras = tap.pushMap?.extras;
+      if (!isPayloadMap(extras)) return undefined;
+      return typeof extras.url === 'string' ? extras.url : undefined;
+    }
+  }
+}
+
+const LOG_LABEL: Record<Exclude<NotificationTap['kind'], 'launch'>, string> = {
+  opened: 'opened notification',
+  notifyClick: 'notifyClick',
+};
+
+const NO_URL: Record<Exclude<NotificationTap['kind'], 'launch'>, string> = {
+  opened: '[push] the opened notification carries no "url"; nothing opens',
+  notifyClick: '[push] notifyClick without a "url"; nothing opens',
+};
+
+function openAddress(context: UiContext, url: string): void {
+  Routes.navigate(context, Routes.web, { arguments: [url, false] });
+}
+
+/** Opens a tapped notification's address from the navigation context recorded last; never throws. */
+export function openTap(tap: Exclude<NotificationTap, { kind: 'launch' }>): void {
+  try {
+    const url = tapAddress(tap);
+    if (url === undefined) {
+      log.error(NO_URL[tap.kind]);
+      return;
+    }
+    const context = Application.pushContext;
+    if (!context) {
+      if (tap.kind === 'opened') {
+        log.error('[push] no screen to open the notification from yet; nothing opens');
+        return;
+      }
+      throw new TapError('no screen to open the notification from yet');
+    }
+    openAddress(context, url);
+  } catch (error) {
+    log.error(`[push] ${LOG_LABEL[tap.kind]}: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Opens the notification that launched the app from the home screen's `context`, once: it is forgotten when it
+ * opens, and one without "url" waits for the next build.
+ */
+export function openLaunchTap(context: UiContext): void {
+  const url = tapAddress({ kind: 'launch', pushMap: Application.pushMap });
+  if (url === undefined) return;
+  openAddress(context, url);
+  Application.pushMap = undefined;
+}
