@@ -6,6 +6,23 @@ import type { ExpoConfig } from 'expo/config';
  */
 const pushAppKey = process.env.EXPO_PUBLIC_PUSH_APP_KEY?.trim() || '5f1c0e7a2b9d4c3e8a6f0b1d';
 
+/**
+ * The host of the web application's home address, read the way src/const/settings.ts reads it: EXPO_PUBLIC_HOME_URL,
+ * else the backend's host. Its https links open the app (Android App Links, iOS universal links); the domain must
+ * publish the app's assetlinks.json and apple-app-site-association files for the system to hand them over.
+ */
+function homeHost(): URL {
+  const home = process.env.EXPO_PUBLIC_HOME_URL?.trim();
+  const base = process.env.EXPO_PUBLIC_API_BASE_URL?.trim() || 'https://api.lumora.example/app-api';
+  try {
+    return new URL(home || base);
+  } catch {
+    throw new Error(`${home ? 'EXPO_PUBLIC_HOME_URL' : 'EXPO_PUBLIC_API_BASE_URL'} is not an absolute address: ${home || base}`);
+  }
+}
+
+const linkHost = homeHost();
+
 const CAMERA_TEXT = 'Lumora 需要使用相机扫描二维码和条形码';
 const PHOTOS_TEXT = 'Lumora 需要访问相册，以便保存网页中的图片并替换之前保存的同名图片';
 const SAVE_PHOTOS_TEXT = 'Lumora 需要向相册添加照片，以便保存网页中的图片';
@@ -17,6 +34,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#000000',
+  // "lumora://open?url=<address>" opens the address in the app.
+  scheme: 'lumora',
   android: {
     package: 'com.lumora.app',
     versionCode: 1,
@@ -35,11 +54,20 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.GET_TASKS',
     ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: linkHost.hostname, ...(linkHost.port ? { port: linkHost.port } : {}) }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   ios: {
     bundleIdentifier: 'com.lumora.app',
     buildNumber: '1',
     supportsTablet: false,
+    associatedDomains: [`applinks:${linkHost.host}`],
   },
   web: {
     bundler: 'metro',

@@ -1,6 +1,7 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 
 import { expectContainerAt, openPreview, PREVIEW_PORT, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 /** The frame of the container screen whose address matches `pattern`. */
 async function frameAt(page: Page, pattern: RegExp): Promise<Frame> {

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { BRIDGE_PAGE, frameAt, framesAt, openBridgeTestPage, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { openPreview, PREVIEW_URL } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

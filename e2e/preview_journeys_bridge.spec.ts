@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 
-import { expect, test, type Frame } from '@playwright/test';
+import { expect, type Frame } from '@playwright/test';
 
 import {
   BRIDGE_PAGE,
@@ -13,6 +13,7 @@ import {
   shot,
 } from './preview_journeys_support';
 import { PREVIEW_URL } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { HOME, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { expectContainerAt, openPreview, SMS_CODE } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { frameAt, framesAt, HOME, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { openPreview, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

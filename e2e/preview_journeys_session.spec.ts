@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { frameAt, framesAt, HOME, PHONE_VIEWPORT, shot, signedInHome } from './preview_journeys_support';
 import { signIn } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

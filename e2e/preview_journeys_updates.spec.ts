@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { BRIDGE_PAGE, frameAt, HOME, offerUpdate, PHONE_VIEWPORT, shot } from './preview_journeys_support';
 import { openPreview, PREVIEW_URL, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 test.use({ viewport: PHONE_VIEWPORT });
 

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { expectContainerAt, openPreview, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 test.describe('sign-in in the web preview', () => {
   test('a first start shows the login screen and refuses a short number', async ({ page }) => {

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectContainerAt, frameUrls, openPreview, PREVIEW_URL, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 const HOME = /\/zq\?t=\d+$/;
 const ABOUT = /\/zq\/about\.html(\?t=\d+)?$/;

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { expectContainerAt, openPreview, PREVIEW_URL, signIn } from './preview_support';
+import { test } from './privacy_record';
 
 /**
  * The start-up prompts as a new user meets them in the web preview: the privacy consent on the login screen, the

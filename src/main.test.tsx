@@ -9,12 +9,18 @@ import { UserService } from './http/user_service';
 import { LoginInfo, MerchantInfoVOs } from './model/login_info';
 import { MyAppRoot } from './main';
 import { MyApp } from './my_app';
+import type { FakeAppLinks } from './platform/app_links/fake';
 import { FakeDeviceInfo } from './platform/device_info/fake';
 import type { FakeKeyValue } from './platform/key_value/fake';
 import { FakePushClient } from './platform/push/fake';
 import { createFakeUuid } from './platform/uuid/fake';
 import { fakeWebViews, resetFakeWebViews } from './platform/web_view/fake';
+import { resetDialogs } from './platform/dialog/dialog_store';
+import { resetProgressDialog } from './platform/progress_dialog/progress_store';
+import { resetScanner } from './platform/scanner/scan_session';
+import { resetOverlay } from './platform/toast/overlay_store';
 import { Application } from './route/application';
+import { appLinks } from './route/app_links';
 import { resetPrivacyConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
 
@@ -36,11 +42,22 @@ jest.mock('./platform/key_value', () => {
   return { obtainStore: () => holder.prefs.obtainStore(), holder };
 });
 
+jest.mock('./platform/app_links', () => {
+  const { FakeAppLinks } = jest.requireActual<typeof import('./platform/app_links/fake')>('./platform/app_links/fake');
+  const links = new FakeAppLinks();
+  return {
+    initialLink: () => links.initialLink(),
+    addLinkListener: (listener: (link: string) => void) => links.addLinkListener(listener),
+    links,
+  };
+});
+
 // The first render loads the navigator and every screen; on a loaded machine that takes seconds.
 configure({ asyncUtilTimeout: 10_000 });
 
 const { holder } = jest.requireMock<{ holder: { prefs: FakeKeyValue } }>('./platform/key_value');
 const service = jest.mocked(UserService);
+const { links } = jest.requireMock<{ links: FakeAppLinks }>('./platform/app_links');
 
 function startApp(disk: Record<string, string> = {}, push = new FakePushClient()) {
   holder.prefs = new (jest.requireActual<typeof import('./platform/key_value/fake')>('./platform/key_value/fake').FakeKeyValue)();
@@ -61,7 +78,15 @@ describe('the app from its root', () => {
   beforeEach(() => {
     Application.reset();
     resetFakeWebViews();
+    // A dialog left open by the test before (the privacy prompt of a home screen) would lie over this one's screens.
+    resetDialogs();
+    resetOverlay();
+    resetProgressDialog();
+    resetScanner();
     resetPrivacyConsent();
+    appLinks.reset();
+    links.launchLink = null;
+    links.initialReads = 0;
     jest.clearAllMocks();
   });
 
@@ -72,7 +97,8 @@ describe('the app from its root', () => {
     expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
     expect(push.setups).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    // The barrier is there for taps only; screen readers do not see it.
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     fireEvent.changeText(screen.getByTestId('login.phone'), '13800000001');
     fireEvent.changeText(screen.getByTestId('login.code'), '1234');
     fireEvent.press(screen.getByTestId('login.submit'));
@@ -90,7 +116,8 @@ describe('the app from its root', () => {
 
   it('first start: the login screen, and a device id stored', async () => {
     startApp();
-    expect(await screen.findByText('立即登录')).toBeTruthy();
+    // Under the privacy prompt, which keeps screen readers to itself.
+    expect(await screen.findByText('立即登录', { includeHiddenElements: true })).toBeTruthy();
     await waitFor(async () => {
       await (await holder.prefs.obtainStore()).flush();
       expect(holder.prefs.disk.get(SpKeys.LoginDeviceIdKey)).toBe('s:aid');
@@ -106,12 +133,12 @@ describe('the app from its root', () => {
   });
 
   it('an empty stored token (after a sign-out) opens the login screen', async () => {
-    startApp({ [SpKeys.LoginKey]: 's:' });
+    startApp({ ...AGREED, [SpKeys.LoginKey]: 's:' });
     expect(await screen.findByText('立即登录')).toBeTruthy();
   });
 
   it('unknown paths open the not-found page; "/h5" with a one-element list opens a container', async () => {
-    startApp();
+    startApp(AGREED);
     await screen.findByText('立即登录');
     const context = Application.pushContext!;
     act(() => Routes.navigate(context, '/nowhere?x=1'));
@@ -137,5 +164,53 @@ describe('the app from its root', () => {
     await waitFor(() => expect(fakeWebViews.length).toBe(1));
     expect(Application.partnerCode).toBe('A');
     expect(screen.queryByText('选择组织')).toBeNull();
+  });
+});
+
+describe('links that open the app', () => {
+  const offers = 'https://api.lumora.example/zq/offers';
+  const openLink = (address: string) => `lumora://open?url=${encodeURIComponent(address)}`;
+
+  beforeEach(() => {
+    Application.reset();
+    resetFakeWebViews();
+    resetDialogs();
+    resetPrivacyConsent();
+    appLinks.reset();
+    links.launchLink = null;
+    links.initialReads = 0;
+    jest.clearAllMocks();
+  });
+
+  it('a link that starts a signed-in app opens its address over the home screen, once', async () => {
+    links.launchLink = openLink(offers);
+    startApp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.ShowPrivacyKey]: 'b:1' });
+    await waitFor(() => expect(fakeWebViews.length).toBe(2));
+    expect(fakeWebViews[0].props.initialUrl).toMatch(/\/zq\?t=\d+$/);
+    expect(fakeWebViews[1].props.initialUrl).toMatch(/^https:\/\/api\.lumora\.example\/zq\/offers\?t=\d+$/);
+    expect(links.initialReads).toBe(1);
+  });
+
+  it('a link that arrives while signed out opens right after the sign-in; an untrusted one never', async () => {
+    service.sendSms.mockResolvedValue(true);
+    service.loginBySms.mockResolvedValue(
+      new LoginInfo({ ticket: 'tk', merchantInfoVOs: [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲', selected: true })] }),
+    );
+    startApp({ [SpKeys.ShowPrivacyKey]: 'b:1' });
+    fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000001');
+    act(() => {
+      links.arrive(openLink('https://evil.example/zq'));
+      links.arrive(openLink(offers));
+    });
+    expect(fakeWebViews).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('login.code'), '1234');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(fakeWebViews.length).toBe(2));
+    expect(fakeWebViews[1].props.initialUrl).toMatch(/^https:\/\/api\.lumora\.example\/zq\/offers\?t=\d+$/);
+
+    // Signed in: a link opens at once.
+    act(() => links.arrive('https://api.lumora.example/zq/later'));
+    await waitFor(() => expect(fakeWebViews.length).toBe(3));
+    expect(fakeWebViews[2].props.initialUrl).toMatch(/\/zq\/later\?t=\d+$/);
   });
 });

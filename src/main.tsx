@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { themeBackground, themePrimary } from './const/colors';
@@ -10,6 +10,7 @@ import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
 import { deferred } from './page/deferred_screen';
 import { routeScreens, WebHomePage } from './page/route_screens';
+import { useModalLayerOpen } from './page/widget/use_modal_layer_open';
 import * as crash from './platform/crash';
 import { addBackListener } from './platform/back_key';
 import { installErrorHooks } from './platform/error_hooks';
@@ -21,6 +22,8 @@ import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { SafeAreaRoot } from './platform/screen_metrics/safe_area';
 import { installBrightnessHost } from './platform/brightness';
+import * as appLinkService from './platform/app_links';
+import { appLinks } from './route/app_links';
 import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
 import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
@@ -83,7 +86,18 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
     Application.packageInfo = info;
   }, reportError);
   const tokenPromise = app.getToken();
+  appLinks.start(appLinkService).catch(reportError);
   return { Navigator: createRootNavigator(router, createFirstScreenSlot(app, tokenPromise)) };
+}
+
+/** The screens; hidden from Android's screen readers while a modal layer lies over them (iOS: the layers are modal). */
+function Screens({ children }: { children: ReactNode }) {
+  const modal = useModalLayerOpen();
+  return (
+    <View style={styles.screens} importantForAccessibility={modal ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
 }
 
 export function MyAppRoot({ app }: { app: MyApp }) {
@@ -93,9 +107,11 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   useEffect(() => setAfterFirstFrame(true), []);
   return (
     <SafeAreaRoot>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
-        <Navigator />
-      </NavigationContainer>
+      <Screens>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
+          <Navigator />
+        </NavigationContainer>
+      </Screens>
       {afterFirstFrame ? <ScannerHost /> : null}
       <PushBannerHost />
       {/* Layers in drawing order: prompt dialogs, the download progress, then toasts and loading on top. */}
@@ -137,4 +153,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  screens: { flex: 1 },
 });

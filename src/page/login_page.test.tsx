@@ -77,6 +77,14 @@ describe('LoginPage form', () => {
     expect(messageLine()).toBeNull();
   });
 
+  it('names its fields for screen readers and tells autofill what they hold', () => {
+    renderLogin();
+    expect(screen.getByLabelText('手机号码')).toHaveProp('autoComplete', 'tel');
+    // Android's SMS-code autofill and iOS's one-time-code suggestion; the web knows only this name.
+    expect(screen.getByLabelText('验证码')).toHaveProp('autoComplete', 'one-time-code');
+    expect(screen.getByRole('button', { name: '获取短信验证码' })).toBeEnabled();
+  });
+
   it('opens the numeric keyboard and refuses a twelfth digit, a seventh code digit and letters', () => {
     renderLogin();
     expect(phoneField()).toHaveProp('keyboardType', 'number-pad');
@@ -161,6 +169,7 @@ describe('LoginPage code button', () => {
     await act(async () => sms.resolve(false));
     expect(getOverlayState().loading).toBe(0);
     expect(screen.getByText('60s后重新发送')).toHaveStyle({ color: '#999999' });
+    expect(screen.getByTestId('login.codeButton')).toBeDisabled();
 
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('59s后重新发送')).toBeTruthy();
@@ -175,6 +184,7 @@ describe('LoginPage code button', () => {
 
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('获取短信验证码')).toHaveStyle({ color: '#FA4B54' });
+    expect(screen.getByTestId('login.codeButton')).toBeEnabled();
     expect(jest.getTimerCount()).toBe(0);
 
     service.sendSms.mockResolvedValueOnce(true);

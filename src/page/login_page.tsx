@@ -198,7 +198,7 @@ export function LoginPage({ context }: LoginPageProps) {
   const enabled = codeButtonEnabled(countdown);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+    <ScrollView role="main" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
       <Image source={topBackground} resizeMode="cover" style={[styles.banner, { height: setW(480) }]} testID="login.banner" />
       <View style={[styles.card, cardMetrics()]}>
         <Text style={[TSManager.reg40TS(color333333), { marginBottom: setW(56) }]}>Lumora</Text>
@@ -209,6 +209,7 @@ export function LoginPage({ context }: LoginPageProps) {
             value={phone}
             onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH))}
             placeholder="手机号码"
+            aria-label="手机号码"
             placeholderTextColor={color999999}
             keyboardType="number-pad"
             inputMode="numeric"
@@ -218,8 +219,8 @@ export function LoginPage({ context }: LoginPageProps) {
           />
           <Pressable
             testID="login.codeButton"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !enabled }}
+            role="button"
+            aria-disabled={!enabled}
             onPress={onCodePress}
             hitSlop={setW(16)}
             style={styles.codeButton}
@@ -234,22 +235,23 @@ export function LoginPage({ context }: LoginPageProps) {
             value={code}
             onChangeText={(text) => setCode((previous) => acceptDigits(previous, text, CODE_MAX_LENGTH))}
             placeholder="请输入验证码"
+            aria-label="验证码"
             placeholderTextColor={color999999}
             keyboardType="number-pad"
             inputMode="numeric"
             maxLength={CODE_MAX_LENGTH}
             textContentType="oneTimeCode"
-            autoComplete="sms-otp"
+            autoComplete="one-time-code"
           />
         </View>
         {message.shown ? (
-          <Text testID="login.message" style={[styles.message, TSManager.reg13TS(colorFA4B54), { marginBottom: setW(24) }]}>
+          <Text testID="login.message" role="alert" style={[styles.message, TSManager.reg13TS(colorFA4B54), { marginBottom: setW(24) }]}>
             {message.text}
           </Text>
         ) : null}
         <Pressable
           testID="login.submit"
-          accessibilityRole="button"
+          role="button"
           onPress={onLoginPress}
           style={[styles.submit, { height: setW(96), borderRadius: setW(48), marginTop: setW(24) }]}
         >

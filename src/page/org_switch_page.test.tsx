@@ -48,7 +48,7 @@ function renderOrgSwitch(args?: unknown) {
 
 const row = (index: number) => within(screen.getByTestId(`orgSwitch.row.${index}`));
 const checkedRows = () =>
-  screen.queryAllByTestId(/^orgSwitch\.row\./).filter((element) => within(element).queryByTestId('orgSwitch.checked'));
+  screen.queryAllByTestId(/^orgSwitch\.row\./).filter((element) => within(element).queryByTestId('orgSwitch.checked', { includeHiddenElements: true }));
 const badges = () => screen.queryAllByText('当前组织');
 const confirm = () => fireEvent.press(screen.getByText('确认选择'));
 
@@ -61,7 +61,11 @@ describe('OrgSwitchPage after sign-in', () => {
     const { calls } = renderOrgSwitch([org('m1', false), org('m2', true)]);
     await screen.findByText('组织m2');
     expect(checkedRows()).toHaveLength(1);
-    expect(row(0).getByTestId('orgSwitch.checked')).toBeTruthy();
+    expect(row(0).getByTestId('orgSwitch.checked', { includeHiddenElements: true })).toBeTruthy();
+    // A screen reader hears the same: radios in a group, the first one checked.
+    expect(screen.getByLabelText('选择组织')).toHaveProp('role', 'radiogroup');
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityState?.checked)).toEqual([true, false]);
+    expect(screen.getByRole('radio', { checked: true })).toBe(screen.getByTestId('orgSwitch.row.0'));
     expect(row(0).getByText('2021年3月5日加入')).toBeTruthy();
     expect(badges()).toHaveLength(0);
     expect(screen.queryByTestId('orgSwitch.back')).toBeNull();
@@ -77,7 +81,7 @@ describe('OrgSwitchPage after sign-in', () => {
   it('takes a tapped row instead, still without a badge', async () => {
     const { calls } = renderOrgSwitch([org('m1'), org('m2')]);
     fireEvent.press(await screen.findByText('组织m2'));
-    expect(row(1).getByTestId('orgSwitch.checked')).toBeTruthy();
+    expect(row(1).getByTestId('orgSwitch.checked', { includeHiddenElements: true })).toBeTruthy();
     expect(badges()).toHaveLength(0);
     confirm();
     await waitFor(() => expect(calls).toHaveLength(1));
@@ -92,12 +96,12 @@ describe('OrgSwitchPage opened from the web page', () => {
     expect(getOverlayState().loading).toBe(1);
     await screen.findByText('组织b');
     expect(getOverlayState().loading).toBe(0);
-    expect(row(1).getByTestId('orgSwitch.checked')).toBeTruthy();
+    expect(row(1).getByTestId('orgSwitch.checked', { includeHiddenElements: true })).toBeTruthy();
     expect(row(1).getByText('当前组织')).toHaveStyle({ color: '#FA4B54', fontSize: 10 });
     expect(badges()).toHaveLength(1);
 
     fireEvent.press(screen.getByText('组织c'));
-    expect(row(2).getByTestId('orgSwitch.checked')).toBeTruthy();
+    expect(row(2).getByTestId('orgSwitch.checked', { includeHiddenElements: true })).toBeTruthy();
     expect(row(2).getByText('当前组织')).toBeTruthy();
     expect(checkedRows()).toHaveLength(1);
     expect(badges()).toHaveLength(1);
@@ -111,7 +115,7 @@ describe('OrgSwitchPage opened from the web page', () => {
     service.getOrgList.mockResolvedValue([org('a', true), org('b'), org('c', true)]);
     renderOrgSwitch();
     await screen.findByText('组织c');
-    expect(row(2).getByTestId('orgSwitch.checked')).toBeTruthy();
+    expect(row(2).getByTestId('orgSwitch.checked', { includeHiddenElements: true })).toBeTruthy();
     expect(checkedRows()).toHaveLength(1);
   });
 
@@ -152,7 +156,7 @@ describe('OrgSwitch row', () => {
     render(<OrgSwitch checked={false} switchMode name="甲公司" joinedText="2021年3月5日加入" />);
     expect(screen.getByText('甲公司')).toHaveStyle({ color: '#333333', fontWeight: '700', fontSize: 17 });
     expect(screen.getByText('2021年3月5日加入')).toHaveStyle({ color: '#999999', fontSize: 12 });
-    expect(screen.getByTestId('orgSwitch.unchecked')).toBeTruthy();
+    expect(screen.getByTestId('orgSwitch.unchecked', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('当前组织')).toBeNull();
   });
 });

@@ -80,7 +80,7 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
   const metrics = screenMetrics();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <View style={[styles.titleBar, { paddingTop: metrics.statusBarHeight, height: metrics.statusBarHeight + setW(88) }]}>
         {context.canGoBack() ? (
           <Pressable
@@ -94,9 +94,13 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
             <View style={[styles.chevron, { width: setW(20), height: setW(20) }]} />
           </Pressable>
         ) : null}
-        <Text style={TSManager.reg34TS(color333333)}>选择组织</Text>
+        <Text role="heading" style={TSManager.reg34TS(color333333)}>
+          选择组织
+        </Text>
       </View>
       <FlatList<MerchantInfoVOs>
+        role="radiogroup"
+        aria-label="选择组织"
         style={styles.list}
         contentContainerStyle={{ padding: setW(24) }}
         data={state.organisations}
@@ -105,8 +109,8 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
         renderItem={({ item, index }) => (
           <Pressable
             testID={`orgSwitch.row.${index}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: index === state.selectedIndex }}
+            role="radio"
+            aria-checked={index === state.selectedIndex}
             onPress={() => setState((current) => selectRow(current, index))}
           >
             <OrgSwitch

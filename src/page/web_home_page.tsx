@@ -8,9 +8,12 @@ import { exitApp } from '../platform/exit';
 import { showToast } from '../platform/toast';
 import type { WebViewController } from '../platform/web_view/types';
 import { Application } from '../route/application';
+import { appLinks } from '../route/app_links';
 import { openLaunchTap } from '../route/notification_taps';
+import { Routes } from '../route/routers';
 import { useIsTopScreen } from '../route/use_is_top_screen';
 import type { UiContext } from '../route/routers_types';
+import { log } from '../util/log';
 import { WebPage } from './web_page';
 import { HomeBackRule } from './web_home_state';
 
@@ -34,6 +37,21 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
       reportError(error);
     }
   });
+
+  // Links open over this screen while it exists; one kept while nobody was signed in opens now.
+  useEffect(
+    () =>
+      appLinks.homeShown({
+        open: (address) => {
+          try {
+            Routes.navigate(context, Routes.web, { arguments: [address, false] });
+          } catch (error) {
+            log.error(`[link] could not open ${address.slice(0, 200)}: ${String(error)}`);
+          }
+        },
+      }),
+    [context],
+  );
 
   // Only while the home screen is on top: a screen opened over it is closed by the back key as usual.
   const focused = useIsTopScreen();

@@ -19,6 +19,7 @@ import { screenMetrics } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
+import { LoadProgressBar } from './widget/load_progress_bar';
 import { startContainerPrompts } from './widget/index_pop_util';
 import { isLoadableAddress, WebPageState } from './web_page_state';
 
@@ -114,21 +115,23 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
 
   const inset = safeArea ? { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right } : null;
   return (
-    <View style={[styles.page, inset]}>
+    <View style={[styles.page, inset]} role="main">
       <PlatformWebView
         initialUrl={state.pageUrl}
         onViewCreated={(controller) => state.viewCreated(controller)}
         onNavigationRequest={(request) => state.navigationRequested(request.url)}
         onPageStarted={(started) => state.pageStarted(started)}
         onResourceError={(error) => state.resourceError(error)}
+        onLoadProgress={(progress) => state.loadProgress.report(progress)}
         onMessage={(message) => state.bridge.handlerMessage(message)}
         style={styles.web}
       />
+      <LoadProgressBar progress={state.loadProgress} />
       {state.showError ? (
-        <Pressable testID="web-error-overlay" style={styles.overlay} onPress={() => state.overlayTapped()}>
+        <Pressable testID="web-error-overlay" role="button" style={styles.overlay} onPress={() => state.overlayTapped()}>
           <Text style={TSManager.bold34TS(colorFA4B54)}>加载失败,点击任意位置刷新</Text>
           <Text style={TSManager.reg13TS(color666666)}>{`错误类型:${state.lastError?.type ?? 'null'}`}</Text>
-          <Text style={TSManager.reg13TS(color666666)}>{state.pageUrl}</Text>
+          <Text style={[TSManager.reg13TS(color666666), styles.address]}>{state.pageUrl}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -146,5 +149,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 16,
   },
+  // As wide as the overlay, so that a long address wraps inside it instead of widening the line past the edges.
+  address: { alignSelf: 'stretch', textAlign: 'center' },
 });

@@ -313,6 +313,32 @@ describe('error overlay', () => {
   });
 });
 
+describe('load progress', () => {
+  it('starts shown, follows the reports, and goes away at 1 or when the page fails', () => {
+    const { state } = setUp();
+    const seen: (number | null)[] = [];
+    state.loadProgress.subscribe(() => seen.push(state.loadProgress.value));
+    expect(state.loadProgress.value).toBe(0);
+    state.loadProgress.report(0.4);
+    state.loadProgress.report(0.4);
+    state.loadProgress.report(Number.NaN);
+    state.loadProgress.report(1);
+    // A new document of the same view starts below 1 again.
+    state.loadProgress.report(0.1);
+    state.resourceError({ code: -6, type: 'ERR_CONNECTION_REFUSED', url: state.currentUrl });
+    state.overlayTapped();
+    state.loadProgress.report(1.2);
+    expect(seen).toEqual([0.4, null, 0.1, null, 0, null]);
+  });
+
+  it('stays for an error of another address than the page', () => {
+    const { state } = setUp();
+    state.loadProgress.report(0.5);
+    state.resourceError({ code: -2, type: 'sub', url: 'https://cdn.example/x.js' });
+    expect(state.loadProgress.value).toBe(0.5);
+  });
+});
+
 it('yields the saved brightness on close, and nothing when none was saved', () => {
   const first = setUp();
   expect(first.state.dispose()).toBeUndefined();

@@ -5,6 +5,7 @@ import { contextScript } from '../bridge/context_record';
 import type { WebViewController } from '../platform/web_view/types';
 import type { ResourceError } from '../platform/web_view/view_types';
 import { log } from '../util/log';
+import { LoadProgress } from './load_progress';
 
 /** Delays, after each page start, at which the page script and context record are injected again. */
 export const INJECTION_DELAYS_MS: readonly number[] = [50, 100, 500, 2000];
@@ -49,6 +50,8 @@ export interface WebPageDeps {
 export class WebPageState {
   readonly bridge: JsBridge;
   readonly pageUrl: string;
+  /** The main page's load, for the bar at the screen's top edge. */
+  readonly loadProgress = new LoadProgress();
   controller: WebViewController | undefined;
   currentUrl: string;
   savedLight = -1.0;
@@ -137,6 +140,7 @@ export class WebPageState {
     if (error.url !== null && error.url === this.currentUrl) {
       this.lastError = error;
       this.showError = true;
+      this.loadProgress.failed();
       this.deps.onChange();
     }
     log.debug(`onWebResourceError : ${error.code}`);
@@ -144,6 +148,7 @@ export class WebPageState {
 
   overlayTapped(): void {
     this.controller?.reload().catch(() => undefined);
+    this.loadProgress.restarted();
     this.showError = false;
     this.deps.onChange();
   }

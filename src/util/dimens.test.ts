@@ -1,4 +1,4 @@
-import { initScreenMetrics, resetScreenMetrics, setH, setSp, setW } from './dimens';
+import { initScreenMetrics, resetScreenMetrics, setH, setSp, setW, sp } from './dimens';
 import { TSManager } from './text_styles';
 
 const phone = { width: 375, height: 812, statusBarHeight: 44, bottomBarHeight: 34, textScaleFactor: 1 };
@@ -15,9 +15,10 @@ describe('size adaptation', () => {
     expect(TSManager.bold34TS('#333333').fontWeight).toBe('700');
   });
 
-  it('cancels the system text scale in font sizes', () => {
+  it('leaves the system text scale to the toolkit, which enlarges every text on a device', () => {
     initScreenMetrics({ ...phone, textScaleFactor: 2 });
-    expect(TSManager.reg13TS('#333333').fontSize).toBe(6.5);
+    expect(TSManager.reg13TS('#333333').fontSize).toBe(13);
+    expect(sp(15)).toBe(15);
     expect(setW(750)).toBe(375);
   });
 

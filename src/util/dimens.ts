@@ -1,3 +1,4 @@
+import { textScaledByToolkit } from '../platform/screen_metrics/text_scale';
 import type { ScreenMetrics } from '../platform/screen_metrics/types';
 
 /** Native screens are laid out against this design size. */
@@ -24,10 +25,29 @@ export function setH(h: number): number {
   return (h * screenMetrics().height) / DESIGN_HEIGHT;
 }
 
-/** Font sizes cancel the system text scale, so native text keeps its size whatever the user's setting. */
+/**
+ * The part of the system text scale the app applies itself: none on a device, where the toolkit enlarges every text
+ * by it; all of it in the web preview, whose browser does not.
+ */
+function ownTextScale(m: ScreenMetrics | undefined): number {
+  return textScaledByToolkit ? 1 : (m?.textScaleFactor ?? 1);
+}
+
+/**
+ * A font size (or line height) by design size. Text follows the user's text-size setting: screens are laid out to
+ * stay usable at twice the size.
+ */
 export function setSp(s: number): number {
   const m = screenMetrics();
-  return (s * m.width) / DESIGN_WIDTH / m.textScaleFactor;
+  return ((s * m.width) / DESIGN_WIDTH) * ownTextScale(m);
+}
+
+/**
+ * A font size (or line height) given in logical pixels, following the user's text-size setting like `setSp`. The
+ * root layers (toasts, loading) may draw before the first screen recorded the metrics: they then get the size as is.
+ */
+export function sp(size: number): number {
+  return size * ownTextScale(metrics);
 }
 
 /** Forgets the metrics (tests only). */

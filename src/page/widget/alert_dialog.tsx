@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { color333333, themePrimary } from '../../const/colors';
-import { screenMetrics } from '../../util/dimens';
+import { screenMetrics, sp } from '../../util/dimens';
 
 export interface AlertAction {
   label: string;
@@ -23,10 +23,13 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, content, actions, testID }: AlertDialogProps) {
   const maxHeight = screenMetrics().height * 0.7;
   return (
-    <View testID={testID} accessibilityRole="alert" style={[styles.card, { maxHeight }]}>
-      <Text style={styles.title}>{title}</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <Text style={styles.content}>{content}</Text>
+    <View testID={testID} role="alertdialog" aria-modal aria-label={title} style={[styles.card, { maxHeight }]}>
+      <Text role="heading" style={[styles.title, { fontSize: sp(20) }]}>
+        {title}
+      </Text>
+      {/* Focusable, so that a keyboard can scroll a long text too. */}
+      <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text style={[styles.content, { fontSize: sp(15), lineHeight: sp(22) }]}>{content}</Text>
       </ScrollView>
       <View style={styles.actions}>
         {actions.map((action) => (
@@ -37,7 +40,7 @@ export function AlertDialog({ title, content, actions, testID }: AlertDialogProp
             onPress={action.onPress}
             style={styles.action}
           >
-            <Text style={action.style ?? styles.defaultAction}>{action.label}</Text>
+            <Text style={action.style ?? [styles.defaultAction, { fontSize: sp(14) }]}>{action.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -47,11 +50,11 @@ export function AlertDialog({ title, content, actions, testID }: AlertDialogProp
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 340, borderRadius: 4, backgroundColor: '#FFFFFF', paddingTop: 20 },
-  title: { paddingHorizontal: 24, fontSize: 20, fontWeight: '500', color: color333333 },
+  title: { paddingHorizontal: 24, fontWeight: '500', color: color333333 },
   scroll: { flexGrow: 0, flexShrink: 1, marginTop: 16 },
   scrollContent: { paddingHorizontal: 24 },
-  content: { fontSize: 15, lineHeight: 22, color: '#555555' },
+  content: { color: '#555555' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
-  defaultAction: { fontSize: 14, fontWeight: '500', color: themePrimary },
+  defaultAction: { fontWeight: '500', color: themePrimary },
 });

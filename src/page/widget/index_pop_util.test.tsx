@@ -220,7 +220,7 @@ describe('showPrivacy', () => {
   });
 
   it.each([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
     ['the back action', () => backKey.press()],
   ])('%s closes the dialog, stores nothing, and the next screen asks again', async (_name, dismiss) => {
     const rig = setUp('android');
@@ -239,7 +239,9 @@ describe('showPrivacy', () => {
     await run(async () => {
       await Promise.all([rig.make().showPrivacy(), rig.make().showPrivacy()]);
     });
-    expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(2);
+    // The lower one is kept from screen readers while the upper one is open.
+    expect(screen.getAllByTestId('privacy-dialog', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
   });
 
   it('a store that cannot be opened ends the prompt without a dialog', async () => {
@@ -301,7 +303,7 @@ describe('checkVersion', () => {
 
   it('a tap outside the update dialog does not close it', async () => {
     await run(() => setUp('android').make().checkVersion());
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
   });
 

@@ -45,7 +45,8 @@ export function OrgSwitch({ checked, switchMode, name, joinedText }: OrgSwitchPr
       <Image
         source={checked ? checkedIcon : uncheckedIcon}
         style={{ width: setW(40), height: setW(40), marginLeft: setW(24) }}
-        accessibilityLabel={checked ? '已选择' : '未选择'}
+        accessible={false}
+        aria-hidden
         testID={checked ? 'orgSwitch.checked' : 'orgSwitch.unchecked'}
       />
     </View>

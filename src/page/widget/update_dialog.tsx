@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { color333333, color666666, colorF4F4F4, colorF79435, colorWhite } from '../../const/colors';
 import type { UpdateInfoEntity } from '../../model/update_info_entity';
-import { screenMetrics, setSp, setW } from '../../util/dimens';
+import { screenMetrics, setSp, setW, sp } from '../../util/dimens';
 
 export interface UpdateDialogProps {
   updateInfo: UpdateInfoEntity;
@@ -19,14 +19,14 @@ export function UpdateDialog({ updateInfo, downLoadOnPress, close }: UpdateDialo
   const width = setW(500);
   const notesMaxHeight = screenMetrics().height * 0.5;
   return (
-    <View testID="update-dialog" style={{ width }}>
+    <View testID="update-dialog" role="alertdialog" aria-modal aria-label={`新版本${updateInfo.version}`} style={{ width }}>
       <View style={[styles.block, styles.titleBlock]}>
-        <Text testID="update-dialog.title" style={[styles.title, { fontSize: setSp(34) }]}>
+        <Text testID="update-dialog.title" role="heading" style={[styles.title, { fontSize: setSp(34) }]}>
           {`新版本${updateInfo.version}`}
         </Text>
       </View>
-      <ScrollView style={[styles.notesBlock, { maxHeight: notesMaxHeight }]} contentContainerStyle={styles.notesContent}>
-        <Text testID="update-dialog.content" style={[styles.notes, { fontSize: setSp(28) }]}>
+      <ScrollView focusable style={[styles.notesBlock, { maxHeight: notesMaxHeight }]} contentContainerStyle={styles.notesContent}>
+        <Text testID="update-dialog.content" style={[styles.notes, { fontSize: setSp(28), lineHeight: sp(22) }]}>
           {`更新内容\n${updateInfo.content}`}
         </Text>
       </ScrollView>
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', color: color333333 },
   notesBlock: { flexGrow: 0, backgroundColor: colorWhite },
   notesContent: { minHeight: 139, paddingHorizontal: 16, paddingVertical: 12 },
-  notes: { color: color333333, lineHeight: 22 },
+  notes: { color: color333333 },
   actionBar: {
     height: 42,
     flexDirection: 'row',

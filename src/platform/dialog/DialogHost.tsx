@@ -23,13 +23,29 @@ export function DialogHost() {
   }, [open]);
 
   if (!open) return null;
+  const top = dialogs[dialogs.length - 1];
+  // A screen reader stays inside the topmost dialog: iOS ignores the siblings of a modal view, Android skips the
+  // layers marked below (main.tsx marks the screens); on the web the dialog itself says aria-modal.
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       {dialogs.map((dialog) => (
-        <View key={dialog.id} testID={`dialog-layer-${dialog.id}`} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <View
+          key={dialog.id}
+          testID={`dialog-layer-${dialog.id}`}
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+          accessibilityViewIsModal={dialog === top}
+          importantForAccessibility={dialog === top ? 'auto' : 'no-hide-descendants'}
+          onAccessibilityEscape={dialog.backDismissible ? dialog.dismiss : undefined}
+        >
+          {/* Only for taps: a reader closes a dialog with its actions, the back key or the escape gesture. */}
           <Pressable
             testID="dialog-barrier"
-            accessibilityLabel="关闭对话框"
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no"
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={dialog.barrierDismissible ? dialog.dismiss : ignoreTap}
           />

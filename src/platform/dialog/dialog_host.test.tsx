@@ -26,7 +26,7 @@ function open(name: string, barrierDismissible: boolean, backDismissible?: boole
   return handle;
 }
 
-const barriers = () => screen.queryAllByTestId('dialog-barrier');
+const barriers = () => screen.queryAllByTestId('dialog-barrier', { includeHiddenElements: true });
 
 /** Presses back; true when a listener consumed it. */
 function pressBack(): boolean {
@@ -96,5 +96,43 @@ describe('DialogHost', () => {
     });
     await expect(a.result).resolves.toBe('x');
     expect(b.isOpen()).toBe(true);
+  });
+
+  it('keeps a screen reader in the topmost dialog, and the escape gesture closes it where the back key may', async () => {
+    const first = open('first', true);
+    const second = open('second', false, false);
+    const layer = (handle: { id: number }) => screen.getByTestId(`dialog-layer-${handle.id}`, { includeHiddenElements: true });
+    expect(layer(second)).toHaveProp('accessibilityViewIsModal', true);
+    expect(layer(first)).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+    // Readers find only the top dialog's content; the barriers are for taps alone.
+    expect(screen.queryByTestId('content-first')).toBeNull();
+    expect(screen.getByTestId('content-second')).toBeTruthy();
+    expect(screen.queryAllByTestId('dialog-barrier')).toHaveLength(0);
+
+    // The second one refuses the back key, so the escape gesture leaves it open too.
+    expect(layer(second).props.onAccessibilityEscape).toBeUndefined();
+    act(() => second.close());
+    expect(layer(first)).toHaveProp('accessibilityViewIsModal', true);
+    act(() => (layer(first).props as { onAccessibilityEscape: () => void }).onAccessibilityEscape());
+    await expect(first.result).resolves.toBeUndefined();
+  });
+});
+
+describe('while a modal layer is open', () => {
+  it('the screens underneath are hidden from screen readers', () => {
+    const { useModalLayerOpen } = jest.requireActual<typeof import('../../page/widget/use_modal_layer_open')>(
+      '../../page/widget/use_modal_layer_open',
+    );
+    const seen: boolean[] = [];
+    function Probe() {
+      seen.push(useModalLayerOpen());
+      return null;
+    }
+    render(<Probe />);
+    const handle = open('one', true);
+    act(() => handle.close());
+    expect(seen[0]).toBe(false);
+    expect(seen).toContain(true);
+    expect(seen[seen.length - 1]).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { sp } from '../../util/dimens';
 import { addBackListener } from '../back_key';
 import { getProgressState, subscribeProgress } from './progress_store';
 
@@ -27,16 +28,32 @@ export function ProgressDialogHost() {
   const { progress } = state;
   const width = progress === null ? null : `${Math.min(Math.max(progress, 0), 100)}%` as const;
   return (
-    <View testID="progress-dialog" style={[StyleSheet.absoluteFill, styles.layer]}>
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityValue={progress === null ? undefined : { min: 0, max: 100, now: progress }}>
+    <View
+      testID="progress-dialog"
+      role="dialog"
+      aria-modal
+      aria-label={state.message}
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      accessibilityViewIsModal
+    >
+      <View
+        style={styles.box}
+        accessible
+        role="progressbar"
+        aria-label={state.message}
+        aria-valuemin={progress === null ? undefined : 0}
+        aria-valuemax={progress === null ? undefined : 100}
+        aria-valuenow={progress === null ? undefined : Math.round(progress)}
+        aria-valuetext={progress === null ? undefined : progressLabel(progress)}
+      >
         <View style={styles.row}>
-          <ActivityIndicator color="#F79435" size="small" />
+          <ActivityIndicator aria-hidden color="#F79435" size="small" />
           <View style={styles.texts}>
-            <Text testID="progress-dialog.message" style={styles.message}>
+            <Text testID="progress-dialog.message" style={[styles.message, { fontSize: sp(15) }]}>
               {state.message}
             </Text>
             {progress === null ? null : (
-              <Text testID="progress-dialog.value" style={styles.value}>
+              <Text testID="progress-dialog.value" style={[styles.value, { fontSize: sp(13) }]}>
                 {progressLabel(progress)}
               </Text>
             )}
@@ -55,8 +72,8 @@ const styles = StyleSheet.create({
   box: { width: 280, padding: 16, borderRadius: 10, backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 14 },
-  message: { fontSize: 15, color: '#333333', textAlign: 'left' },
-  value: { marginTop: 6, fontSize: 13, color: '#666666', textAlign: 'right' },
+  message: { color: '#333333', textAlign: 'left' },
+  value: { marginTop: 6, color: '#666666', textAlign: 'right' },
   track: { height: 4, marginTop: 12, borderRadius: 2, backgroundColor: '#EEEEEE', overflow: 'hidden' },
   bar: { height: 4, borderRadius: 2, backgroundColor: '#F79435' },
   unknown: { width: '100%', opacity: 0.35 },

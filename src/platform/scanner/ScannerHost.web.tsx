@@ -5,6 +5,7 @@
 import { type ChangeEvent, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { sp } from '../../util/dimens';
 import { browserCodeDetector, decodePicture } from './picture_decode';
 import { attachScannerHost, cancelScan, finishScan, getScanState, subscribeScan } from './scan_session';
 
@@ -33,37 +34,40 @@ function PreviewLayer() {
   const canConfirm = text !== '';
   return (
     <View testID="scanner-layer" style={styles.layer}>
-      <View style={styles.card}>
-        <Text style={styles.title}>扫码（预览）</Text>
+      <View style={styles.card} role="dialog" aria-modal aria-label="扫码（预览）">
+        <Text role="heading" style={[styles.title, { fontSize: sp(17) }]}>
+          扫码（预览）
+        </Text>
         <TextInput
           testID="scanner-text"
           value={text}
           onChangeText={setText}
           placeholder="输入码的内容"
+          aria-label="码的内容"
           autoFocus
-          style={styles.field}
+          style={[styles.field, { fontSize: sp(14) }]}
         />
         {Detector ? (
-          <label style={{ fontSize: 14, color: '#333333' }}>
+          <label style={{ fontSize: sp(14), color: '#333333' }}>
             扫描图片：
             <input data-testid="scanner-picture" type="file" accept="image/*" onChange={onPicture} />
           </label>
         ) : (
-          <Text style={styles.note}>此浏览器不能识别图片中的码（没有 BarcodeDetector），请输入码的内容。</Text>
+          <Text style={[styles.note, { fontSize: sp(13) }]}>此浏览器不能识别图片中的码（没有 BarcodeDetector），请输入码的内容。</Text>
         )}
-        {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
+        {note !== '' ? <Text style={[styles.note, { fontSize: sp(13) }]}>{note}</Text> : null}
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={cancelScan} style={styles.button}>
-            <Text style={styles.buttonText}>取消</Text>
+          <Pressable role="button" onPress={cancelScan} style={styles.button}>
+            <Text style={[styles.buttonText, { fontSize: sp(16) }]}>取消</Text>
           </Pressable>
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canConfirm }}
+            role="button"
+            aria-disabled={!canConfirm}
             disabled={!canConfirm}
             onPress={() => finishScan(text)}
             style={[styles.button, !canConfirm && styles.disabled]}
           >
-            <Text style={styles.buttonText}>确定</Text>
+            <Text style={[styles.buttonText, { fontSize: sp(16) }]}>确定</Text>
           </Pressable>
         </View>
       </View>
@@ -87,11 +91,12 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
   card: { width: '85%', padding: 20, borderRadius: 10, backgroundColor: '#FFFFFF', gap: 12 },
-  title: { fontSize: 17, fontWeight: '600', color: '#333333' },
+  title: { fontWeight: '600', color: '#333333' },
   field: { borderWidth: 1, borderColor: '#CCCCCC', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8 },
-  note: { fontSize: 13, color: '#666666' },
+  note: { color: '#666666' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 8 },
   disabled: { opacity: 0.4 },
-  buttonText: { fontSize: 16, color: '#1677FF' },
+  // 4.5:1 or more against the white card.
+  buttonText: { color: '#0958D9' },
 });

@@ -10,6 +10,12 @@ export interface ScreenMetrics {
   textScaleFactor: number;
 }
 
+/**
+ * Whether the UI toolkit itself enlarges every text by the system text scale (React Native on a device does, for
+ * font sizes and line heights); where it does not, the app applies the factor to its sizes.
+ */
+export type TextScaledByToolkit = boolean;
+
 export interface ScreenMetricsApi {
   /** A React hook: the metrics of this moment, redrawn when they change. */
   useScreenMetrics(): ScreenMetrics;

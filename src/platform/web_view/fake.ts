@@ -53,6 +53,10 @@ export class FakeWebView {
     this.props.onResourceError(error);
   }
 
+  reportProgress(progress: number): void {
+    this.props.onLoadProgress?.(progress);
+  }
+
   /** The page's `postMessage`; undefined when the view has no listener (a page would find no channel). */
   postMessage(text: string): boolean | undefined {
     return this.props.onMessage?.(text);

@@ -30,8 +30,10 @@
  * - Android's hybrid composition: the library's web view is a real Android View inside React Native's view
  *   hierarchy, not a texture composited by a UI engine, so there is no separate embedding mode to select;
  *   `androidLayerType` stays "none".
+ * - Load progress: `onLoadProgress` (Android's `onProgressChanged`, iOS's `estimatedProgress`), and 1 from
+ *   `onLoadEnd`, which both engines raise when the main page has loaded or failed.
  * - No user agent is set (a "User-Agent" header in `loadUrl` would change it for the life of the view on Android),
- *   no page-finished callback is used, and debugging of web content is on in development builds only (on Android
+ *   the page-finished callback only ends the load progress, and debugging of web content is on in development builds only (on Android
  *   the setting is process-wide).
  */
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
@@ -178,7 +180,9 @@ export const PlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
       }}
       onLoadProgress={(event) => {
         canGoBack.current = event.nativeEvent.canGoBack;
+        latest.current.onLoadProgress?.(event.nativeEvent.progress);
       }}
+      onLoadEnd={() => latest.current.onLoadProgress?.(1)}
       onError={(event) => {
         event.preventDefault();
         ensureCreated();

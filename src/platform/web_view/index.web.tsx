@@ -6,6 +6,7 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FrameLoadProgress } from './frame_load_progress';
 import { FrameSession } from './frame_session';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './view_types';
 
@@ -14,20 +15,53 @@ export type { NavigationRequest, PlatformWebViewProps, ResourceError } from './v
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
+function frameDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The session's view of the props: a page start also moves the load progress. Leaving a page of the app's origin
+ * (a reload, a link, going back) is seen from its `pagehide`; a page of another origin shows only its load.
+ */
+function withProgress(
+  props: () => PlatformWebViewProps,
+  frame: HTMLIFrameElement,
+  progress: FrameLoadProgress,
+): () => PlatformWebViewProps {
+  const onPageStarted = (url: string): void => {
+    progress.documentStarted(frameDocument(frame));
+    props().onPageStarted(url);
+  };
+  return () => ({ ...props(), onPageStarted });
+}
+
 export const PlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
   const latest = useRef(props);
   latest.current = props;
   const frame = useRef<HTMLIFrameElement | null>(null);
   const session = useRef<FrameSession | null>(null);
+  const progress = useRef<FrameLoadProgress | null>(null);
 
   useEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
+    const firstAttach = session.current === null;
+    progress.current ??= new FrameLoadProgress(element, (value) => latest.current.onLoadProgress?.(value));
+    const tracker = progress.current;
     // Kept across a detach and re-attach of the same element, so the view is created and loaded once.
-    session.current ??= new FrameSession(element, () => latest.current);
+    session.current ??= new FrameSession(element, withProgress(() => latest.current, element, tracker));
     const current = session.current;
+    tracker.attach();
+    if (firstAttach) tracker.requested();
     current.attach();
-    return () => current.detach();
+    return () => {
+      current.detach();
+      tracker.detach();
+    };
   }, []);
 
   return (

@@ -48,6 +48,11 @@ export interface PlatformWebViewProps {
   /** A load failed; raised at least when the main page itself cannot be loaded. */
   onResourceError(error: ResourceError): void;
   /**
+   * How far the main page's load has come, from 0 to 1; 1 when it has finished, also after a failure. A new main
+   * document starts again below 1. Values are estimates of the engine and may repeat.
+   */
+  onLoadProgress?(progress: number): void;
+  /**
    * The page's `window.ReactNativeWebView.postMessage(text)` channel. Without a listener pages get no
    * `window.ReactNativeWebView`. The return value is not used by the view.
    */

@@ -186,6 +186,19 @@ describe('events', () => {
     expect(rig.screen.queryByText('Error loading page')).toBeNull();
   });
 
+  it("reports the engine's load progress, and 1 when the load ends, loaded or failed", () => {
+    const progress: number[] = [];
+    const rig = setUp({ onLoadProgress: (value) => progress.push(value) });
+    rig.fire('onLoadingStart', { url: HOME });
+    rig.fire('onLoadingProgress', { url: HOME, progress: 0.3 });
+    rig.fire('onLoadingProgress', { url: HOME, progress: 0.8 });
+    rig.fire('onLoadingFinish', { url: HOME });
+    rig.fire('onLoadingStart', { url: 'https://app.test/zq/down' });
+    rig.fire('onLoadingProgress', { url: 'https://app.test/zq/down', progress: 0.1 });
+    rig.fire('onLoadingError', { url: 'https://app.test/zq/down', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'NSURLErrorDomain' });
+    expect(progress).toEqual([0.3, 0.8, 1, 0.1, 1]);
+  });
+
   it.each([
     { decision: true, expected: 'https://app.test/zq/other' },
     { decision: false, expected: HOME },
