@@ -96,6 +96,12 @@ interface LeftField {
   moment: Moment;
 }
 
+/**
+ * Values that every installation sends alike, so they tell nobody apart: the device-id header of an app that has
+ * no device id it may send yet (before the privacy consent).
+ */
+const SHARED_VALUES = new Map<string, string>([['header:device-id', '9791713648cey']]);
+
 function carriesValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 'null';
 }
@@ -116,7 +122,7 @@ function fieldsOf(event: RecordedEvent): LeftField[] {
   const moment = { consent: event.consent, signedIn: event.signedIn };
   const left: LeftField[] = [];
   const add = (field: string, value: unknown, where: string) => {
-    if (carriesValue(value)) left.push({ field, where, moment });
+    if (carriesValue(value) && SHARED_VALUES.get(field) !== value) left.push({ field, where, moment });
   };
   switch (event.kind) {
     case 'request': {

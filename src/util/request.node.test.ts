@@ -6,6 +6,7 @@ import { savedDownloads } from '../platform/download/index.web';
 import { emulateOs } from '../platform/os/index.web';
 import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
+import { announcePrivacyConsent, resetPrivacyConsent } from '../route/privacy_consent';
 import { setLogSink } from './log';
 import { BackendError, HttpClient, isBackendRefusal, refusalMessage, requestAddress } from './request';
 
@@ -34,6 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  resetPrivacyConsent();
   Application.reset();
   Application.token = '';
   emulateOs(undefined);
@@ -242,6 +244,7 @@ describe('headers', () => {
   });
 
   it('takes the device id and the system of the moment the client is built', async () => {
+    announcePrivacyConsent();
     Application.deviceId = 'device-1';
     emulateOs('ios');
     await HttpClient.instance.post('/op', {});
@@ -249,6 +252,14 @@ describe('headers', () => {
     emulateOs('android');
     await HttpClient.instance.post('/op', {});
     for (const request of server.requests) expect(request.headers).toMatchObject({ 'device-id': 'device-1', os: 'ios' });
+  });
+
+  it('keeps the device id on the device until the privacy consent, sending the shared fallback instead', async () => {
+    Application.deviceId = 'device-1';
+    await HttpClient.instance.post('/op', {});
+    announcePrivacyConsent();
+    await HttpClient.instance.post('/op', {});
+    expect(server.requests.map((request) => request.headers['device-id'])).toEqual(['9791713648cey', 'device-1']);
   });
 
   it('sends the body as JSON with its keys in order', async () => {

@@ -28,6 +28,7 @@ import {
 import { isWebPreview, osName } from '../platform/os';
 import { showToast } from '../platform/toast';
 import { Application } from '../route/application';
+import { hasPrivacyConsent } from '../route/privacy_consent';
 import { isAllowedDownloadAddress } from './download_address';
 import { isDebugLogging, log } from './log';
 import { replyHeadersAdapter } from './reply_headers_adapter';
@@ -352,6 +353,9 @@ export class HttpClient {
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     for (const [name, value] of Object.entries(perRequestHeaders())) config.headers.set(name, value);
+    // Nothing personal leaves before the privacy consent: until then the device id stays on the device and the
+    // header carries the id that every installation without one sends.
+    if (!hasPrivacyConsent()) config.headers.set('device-id', FALLBACK_DEVICE_ID);
     const controller = new AbortController();
     const watch = startConnectWatch(controller, this.connectTimeoutMs);
     config.signal = controller.signal;
