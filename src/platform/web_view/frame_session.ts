@@ -206,7 +206,8 @@ export class FrameSession {
   private reload(): void {
     const win = this.frame.contentWindow;
     if (!win) return;
-    const url = this.index >= 0 ? this.entries[this.index] : null;
+    // A reload asked before the current document was taken over reloads the address on its way.
+    const url = this.pending?.url ?? (this.index >= 0 ? this.entries[this.index] : null);
     this.pending = { kind: 'reload', url };
     this.ownNavigation = true;
     try {
