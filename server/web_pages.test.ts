@@ -8,25 +8,12 @@ import { createInterface } from 'node:readline';
 
 import { createBackend, type Backend } from './app';
 import { freePort, rawRequest } from './test_support';
+import { HANDLER_NAMES } from '../src/bridge/handler_names';
 
 jest.setTimeout(30_000);
 
-const HANDLERS = [
-  'get_x_info',
-  'openNewWindow',
-  'openSafeNewWindow',
-  'openOrgSwitch',
-  'getAppVersion',
-  'setMaxLight',
-  'scanCode',
-  'closePage',
-  'networkType',
-  'logout',
-  'openBrowser',
-  'copy',
-  'savePic',
-  'login',
-];
+// The test page has a button and a result line for every handler the app registers, in the same order.
+const HANDLERS = [...HANDLER_NAMES];
 
 const HTML = 'text/html; charset=utf-8';
 

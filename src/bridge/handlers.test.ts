@@ -3,6 +3,7 @@ import { JsBridge } from './js_bridge';
 import { createFakeClipboard } from '../platform/clipboard/fake';
 import type { WebViewController } from '../platform/web_view/types';
 import { setLogSink } from '../util/log';
+import { captureErrorLines } from '../../test/log_capture';
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47];
 const PNG_BASE64 = btoa(String.fromCharCode(...PNG_BYTES));
@@ -241,14 +242,7 @@ describe('native handlers', () => {
 });
 
 describe('openBrowser', () => {
-  let errors: string[];
-  beforeEach(() => {
-    errors = [];
-    setLogSink((level, line) => {
-      if (level === 'error') errors.push(line);
-    });
-  });
-  afterEach(() => setLogSink(undefined));
+  const errors = captureErrorLines();
 
   it.each([
     'https://example.com/a?b=1',

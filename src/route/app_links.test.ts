@@ -1,20 +1,13 @@
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { FakeAppLinks } from '../platform/app_links/fake';
-import { setLogSink } from '../util/log';
+import { captureErrorLines } from '../../test/log_capture';
 import { AppLinks, linkAddress } from './app_links';
 
 const HOME = 'https://app.lumora.example/zq';
 const trusted = new TrustedOrigins(HOME, ['https://pay.lumora.example']);
 const open = (address: string) => `lumora://open?url=${encodeURIComponent(address)}`;
 
-let errors: string[];
-beforeEach(() => {
-  errors = [];
-  setLogSink((level, line) => {
-    if (level === 'error') errors.push(line);
-  });
-});
-afterEach(() => setLogSink(undefined));
+const errors = captureErrorLines();
 
 describe('which links open what', () => {
   it.each([

@@ -1,19 +1,12 @@
-import { setLogSink } from '../../util/log';
 import { MethodChannel, resetHostChannels } from './index';
 import { createHostCallPump, decodeHostCall, type HostCall, invokeNativeHost, listenToHost } from './transport.native';
+import { captureErrorLines } from '../../../test/log_capture';
 
 const NOTIFY = 'com.zolt/notifyChannel';
 const tap = (url: string) => ({ channel: NOTIFY, method: 'notifyClick', argsJson: JSON.stringify({ extras: JSON.stringify({ url }) }) });
 
-let errors: string[];
-beforeEach(() => {
-  errors = [];
-  setLogSink((level, line) => {
-    if (level === 'error') errors.push(line);
-  });
-});
+const errors = captureErrorLines();
 afterEach(() => {
-  setLogSink(undefined);
   resetHostChannels();
   jest.useRealTimers();
 });
