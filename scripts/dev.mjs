@@ -13,24 +13,10 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import net from 'node:net';
-import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
+import { portSetting, repoRoot, startBackend } from './backend_process.mjs';
 import { pageDevServerLine, readPageDevServer } from './page_dev_setting.mjs';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// Printed by server/main.ts once it listens.
-const READY_PREFIX = 'Lumora backend listening on ';
-
-function portSetting(name, fallback) {
-  const text = process.env[name] ?? fallback;
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
-    console.error(`${name} must be a port number from 1 to 65535, got "${text}"`);
-    process.exit(2);
-  }
-  return Number(text);
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -95,25 +81,17 @@ createInterface({ input: metro.stdout }).on('line', (line) => {
   console.log(`[metro] ${line}`);
 });
 
-const backend = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-  cwd: repoRoot,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    LUMORA_APP_DEV_SERVER: `http://127.0.0.1:${metroPort}`,
-    LUMORA_PUBLIC_URL: process.env.LUMORA_PUBLIC_URL || origin,
+const backend = startBackend({
+  port,
+  origin,
+  env: { LUMORA_APP_DEV_SERVER: `http://127.0.0.1:${metroPort}` },
+  onReady: () => {
+    console.log(`Lumora app with fast refresh: ${origin}/ (the first load bundles the app, which takes a while)`);
+    console.log(`Lumora preview with tools: ${origin}/preview/`);
+    if (pageDevServer) console.log(pageDevServerLine(pageDevServer, origin));
   },
 });
 children.push(backend);
 watchExit(backend, 'The backend');
-createInterface({ input: backend.stdout }).on('line', (line) => {
-  console.log(line);
-  if (line.startsWith(READY_PREFIX)) {
-    console.log(`Lumora app with fast refresh: ${origin}/ (the first load bundles the app, which takes a while)`);
-    console.log(`Lumora preview with tools: ${origin}/preview/`);
-    if (pageDevServer) console.log(pageDevServerLine(pageDevServer, origin));
-  }
-});
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));

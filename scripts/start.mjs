@@ -11,23 +11,13 @@
  *   EXPO_PUBLIC_BRIDGE_INSPECTOR
  *                      "1" (the default here) builds the preview with the bridge inspector; "0" without
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
+import { portSetting, repoRoot, startBackend } from './backend_process.mjs';
 import { pageDevServerLine, readPageDevServer } from './page_dev_setting.mjs';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// Printed by server/main.ts once it listens.
-const READY_PREFIX = 'Lumora backend listening on ';
-
-const portText = process.env.PORT ?? '8080';
-if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
-  console.error(`PORT must be a port number from 1 to 65535, got "${portText}"`);
-  process.exit(2);
-}
-const port = Number(portText);
+const port = portSetting('PORT', '8080');
 const origin = `http://localhost:${port}`;
 
 // Checked before the export, which takes a minute.
@@ -55,24 +45,15 @@ if (process.env.LUMORA_SKIP_BUILD !== '1') {
   }
 }
 
-const backend = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-  cwd: repoRoot,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    LUMORA_WEB_ROOT: webRoot,
-    LUMORA_PUBLIC_URL: process.env.LUMORA_PUBLIC_URL || origin,
-  },
-});
-
-createInterface({ input: backend.stdout }).on('line', (line) => {
-  console.log(line);
-  if (line.startsWith(READY_PREFIX)) {
+const backend = startBackend({
+  port,
+  origin,
+  env: { LUMORA_WEB_ROOT: webRoot },
+  onReady: () => {
     console.log(`Lumora web preview: ${origin}/`);
     console.log(`Lumora preview with tools: ${origin}/preview/`);
     if (pageDevServer) console.log(pageDevServerLine(pageDevServer, origin));
-  }
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
