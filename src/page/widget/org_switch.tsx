@@ -26,7 +26,7 @@ export function OrgSwitch({ checked, switchMode, name, joinedText }: OrgSwitchPr
     <View style={[styles.card, { paddingHorizontal: setW(32), paddingVertical: setW(36), borderRadius: setW(16) }]}>
       <View style={styles.texts}>
         <View style={styles.nameLine}>
-          <Text style={[TSManager.bold34TS(color333333), styles.name]} numberOfLines={1}>
+          <Text style={[TSManager.bold34TS(color333333), styles.name]}>
             {name}
           </Text>
           {badgeShown(switchMode, checked) ? (
