@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import { createHandlers, type HandlerHost } from '../src/bridge/handlers';
 import { LARGE_BATCH_ADDRESS_LIMIT } from '../src/bridge/init_script';
 import { BATCH_PREFIX, JsBridge, type JsHandler } from '../src/bridge/js_bridge';
-import { decodeBase64 } from '../src/util/base64';
+import { decodeWithTable } from '../src/util/base64';
 import { setLogSink } from '../src/util/log';
 import { openBridgePage, serveBridgePages } from '../test/bridge_rig';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
@@ -329,11 +329,12 @@ function decoding(): { rows: Row[]; perMb: Record<string, Record<number, number>
   for (const [path, label] of [['address', 'batch address'], ['channel', 'message channel'], ['baseline', baselineName]]) {
     rows.push(valued(`savePic per MB at 10 MB, ${label}`, 'ms/MB', perMb[path][10], 'the same per MB at 1 MB', perMb[path][1]));
   }
-  // The web preview's download decodes in JavaScript; devices hand the checked text to their native decoder.
+  // Devices hand the checked text to their native decoder, and so does the web preview in a browser with
+  // Uint8Array.fromBase64; engines without it (Node 20 here) decode in JavaScript.
   const base64 = pictureText(5).split(',')[1];
-  const tableDecoder = timeRuns(DECODE_RUNS, () => void decodeBase64(base64));
+  const tableDecoder = timeRuns(DECODE_RUNS, () => void decodeWithTable(base64));
   const nativeDecoder = timeRuns(DECODE_RUNS, () => void Buffer.from(base64, 'base64'));
-  rows.push(sampled('Base64 decoding of a 5 MB picture for the web preview (table-driven)', 'ms', tableDecoder, "Node's native Base64 decoder", nativeDecoder));
+  rows.push(sampled('Base64 decoding of a 5 MB picture without a native decoder (table-driven)', 'ms', tableDecoder, "Node's native Base64 decoder", nativeDecoder));
   setLogSink(undefined);
   if (saved !== 3 * 2 * DECODE_RUNS) throw new Error(`savePic ran ${saved} times`);
   if (lines.length > 0) throw new Error(`errors while decoding: ${lines.slice(0, 3).join('; ')}`);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Frame, type Page } from '@playwright/test';
 
 import { expectContainerAt, openPreview, PREVIEW_PORT, signIn } from './preview_support';
@@ -43,6 +45,10 @@ test.describe('container screens in the web preview', () => {
     const download = page.waitForEvent('download');
     await call(bridgePage, 'savePic');
     expect((await download).suggestedFilename()).toMatch(/^screen_shot_\d+\.png$/);
+    // The download holds exactly the picture the page sent, decoded by the browser's own Base64 decoder.
+    const picture = (await bridgePage.locator('#savePic-preview').getAttribute('src')) ?? '';
+    expect(picture).toMatch(/^data:image\/png;base64,/);
+    expect(readFileSync(await (await download).path())).toEqual(Buffer.from(picture.split(',')[1], 'base64'));
     await expect(page.getByText('保存成功')).toBeVisible();
 
     // The preview draws the screen's brightness as a filter on the whole app, relative to its normal look.

@@ -7,8 +7,12 @@ import { checkBase64 } from '../util/base64';
  * then. The text is not decoded here: devices write it to the picture file with their native decoder.
  */
 export function pictureBase64(data: string | undefined): string {
-  const parts = (data ?? '').replace(/"/g, '').split(',');
-  if (parts.length < 2) throw new Error('picture data has no comma');
-  checkBase64(parts[1]);
-  return parts[1];
+  // Searches instead of split and a replace that finds nothing: on Hermes each of those copies the whole text.
+  const text = data === undefined ? '' : data.includes('"') ? data.replace(/"/g, '') : data;
+  const comma = text.indexOf(',');
+  if (comma < 0) throw new Error('picture data has no comma');
+  const next = text.indexOf(',', comma + 1);
+  const base64 = text.slice(comma + 1, next < 0 ? text.length : next);
+  checkBase64(base64);
+  return base64;
 }

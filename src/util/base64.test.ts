@@ -1,4 +1,4 @@
-import { checkBase64, decodeBase64 } from './base64';
+import { alphabetRunByPattern, alphabetRunByTable, checkBase64, decodeBase64 } from './base64';
 
 const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 97 + 13) & 0xff);
 const base64Of = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
@@ -35,7 +35,18 @@ describe('RFC 4648 Base64', () => {
     expect(() => decodeBase64(encoded)).toThrow('picture data is not valid Base64');
   });
 
-  it('agrees with the decoder on every single-character change of a valid text', () => {
+  it('checks a picture of several megabytes, and finds a bad character at its very end', () => {
+    const encoded = 'iVBORw0KGgo+/9=='.slice(0, 12).repeat(300_000) + 'QUI=';
+    expect(() => checkBase64(encoded)).not.toThrow();
+    expect(() => checkBase64(encoded.slice(0, -4) + 'QU!=')).toThrow('picture data is not valid Base64');
+    expect(() => checkBase64(encoded)).not.toThrow();
+    for (const scan of [alphabetRunByTable, alphabetRunByPattern]) {
+      expect(scan(encoded)).toBe(encoded.length - 1);
+      expect(scan('QUJD' + encoded)).toBe(encoded.length + 3);
+    }
+  });
+
+  it('agrees with the decoder, and both scanners agree, on every single-character change of a valid text', () => {
     const valid = base64Of(bytesOf(7)); // two groups, the last one padded once
     for (let position = 0; position < valid.length; position++) {
       for (let code = 0; code < 0x180; code++) {
@@ -53,6 +64,8 @@ describe('RFC 4648 Base64', () => {
           checks = false;
         }
         if (checks !== decodes) throw new Error(`check ${checks}, decode ${decodes} for ${JSON.stringify(text)}`);
+        // Hermes checks with the pattern, other engines with the table: both must stop at the same character.
+        if (alphabetRunByPattern(text) !== alphabetRunByTable(text)) throw new Error(`scanners differ for ${JSON.stringify(text)}`);
       }
     }
   });
