@@ -10,7 +10,7 @@
 import { chromium, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { createBackend } from '../server/app';
-import { INJECTION_DELAYS_MS } from '../src/page/web_page_state';
+import { INJECTION_DELAYS_MS } from '../src/page/injection_delays';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { builds, noUpdateConfig } from './support/builds';
 import { report, round, runMain, sampled, valued, type Row } from './support/rows';

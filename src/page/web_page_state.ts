@@ -5,10 +5,8 @@ import { contextScript } from '../bridge/context_record';
 import type { WebViewController } from '../platform/web_view/types';
 import type { ResourceError } from '../platform/web_view/view_types';
 import { log } from '../util/log';
+import { INJECTION_DELAYS_MS } from './injection_delays';
 import { LoadProgress } from './load_progress';
-
-/** Delays, after each page start, at which the page script and context record are injected again. */
-export const INJECTION_DELAYS_MS: readonly number[] = [50, 100, 500, 2000];
 
 /** The schemes handed to the system's launcher instead of the web view. Case-sensitive, as the page writes them. */
 const LAUNCHER_PREFIXES = ['tel:', 'weixin:', 'zolt:'];
