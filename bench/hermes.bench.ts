@@ -100,7 +100,7 @@ runMain(async () => {
         samples.table,
       ),
     ];
-    report('hermes', rows, { hermes: hermes, version, runs: RUNS, medians: { parse: median(samples.parse), table: median(samples.table) } });
+    report('hermes', rows, { hermes, version, runs: RUNS, medians: { parse: median(samples.parse), table: median(samples.table) } });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

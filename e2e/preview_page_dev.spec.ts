@@ -13,7 +13,7 @@ import type { ViteDevServer } from 'vite';
 
 import { createBackend, PAGE_DEV_PATH, type Backend } from '../server/app';
 import { installPackedSdk, packSdk, SDK_PACKAGE_NAME } from '../test/sdk_package';
-import { PREVIEW_PORT, SMS_CODE } from './preview_support';
+import { PREVIEW_PORT, signIn, SMS_CODE } from './preview_support';
 
 const MOBILE = '13800000001';
 const PRIVACY_KEY = 'lumora:QEL_Show_Privacy_Key';
@@ -212,11 +212,7 @@ test.describe('the home address', () => {
   test('of another origin in the bare preview is ignored: the default home page, not the named one, is trusted', async ({ page }) => {
     await agreedToPrivacy(page);
     await page.goto(`http://localhost:${PREVIEW_PORT}/?home=${encodeURIComponent(`http://localhost:${PREVIEW_PORT + 1}/other/`)}`);
-    await page.getByTestId('login.phone').fill(MOBILE);
-    await page.getByTestId('login.codeButton').click();
-    await expect(page.getByTestId('login.codeButton')).toContainText('s后重新发送');
-    await page.getByTestId('login.code').fill(SMS_CODE);
-    await page.getByTestId('login.submit').click();
+    await signIn(page, MOBILE);
     const home = page.frameLocator('iframe[title="web view"]');
     await expect(home.locator('#bridge-state')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
     expect(page.frames().some((frame) => frame.url().startsWith(`http://localhost:${PREVIEW_PORT}/zq?t=`))).toBe(true);
@@ -227,11 +223,7 @@ test('opened at 127.0.0.1, the home page comes from 127.0.0.1 and gets the bridg
   await agreedToPrivacy(page);
   const origin = `http://127.0.0.1:${PREVIEW_PORT}`;
   await page.goto(`${origin}/`);
-  await page.getByTestId('login.phone').fill(MOBILE);
-  await page.getByTestId('login.codeButton').click();
-  await expect(page.getByTestId('login.codeButton')).toContainText('s后重新发送');
-  await page.getByTestId('login.code').fill(SMS_CODE);
-  await page.getByTestId('login.submit').click();
+  await signIn(page, MOBILE);
   const home = page.frameLocator('iframe[title="web view"]');
   await expect(home.locator('#bridge-state')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
   const frame = page.frames().find((candidate) => candidate.url().startsWith(`${origin}/zq?t=`));

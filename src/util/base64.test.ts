@@ -36,7 +36,7 @@ describe('RFC 4648 Base64', () => {
   });
 
   it('checks a picture of several megabytes, and finds a bad character at its very end', () => {
-    const encoded = 'iVBORw0KGgo+/9=='.slice(0, 12).repeat(300_000) + 'QUI=';
+    const encoded = 'iVBORw0KGgo+'.repeat(300_000) + 'QUI=';
     expect(() => checkBase64(encoded)).not.toThrow();
     expect(() => checkBase64(encoded.slice(0, -4) + 'QU!=')).toThrow('picture data is not valid Base64');
     expect(() => checkBase64(encoded)).not.toThrow();
