@@ -207,13 +207,12 @@ export function LoginPage({ context }: LoginPageProps) {
             testID="login.phone"
             style={[styles.input, TSManager.reg14TS(color333333)]}
             value={phone}
-            onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH))}
+            onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH, { countryCode: true }))}
             placeholder="手机号码"
             aria-label="手机号码"
             placeholderTextColor={color999999}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={PHONE_MAX_LENGTH}
             textContentType="telephoneNumber"
             autoComplete="tel"
           />
@@ -239,7 +238,6 @@ export function LoginPage({ context }: LoginPageProps) {
             placeholderTextColor={color999999}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={CODE_MAX_LENGTH}
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
           />
