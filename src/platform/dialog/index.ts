@@ -1,2 +1,2 @@
-export { getDialogs, handleBack, resetDialogs, showDialog, subscribeDialogs } from './dialog_store';
+export { dismissAllDialogs, getDialogs, handleBack, resetDialogs, showDialog, subscribeDialogs } from './dialog_store';
 export type { DialogEntry, DialogHandle, DialogOptions } from './types';
