@@ -8,6 +8,7 @@ import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
+import { OrgSwitchPage } from './page/org_switch_page';
 import { deferred } from './page/deferred_screen';
 import { routeScreens, WebHomePage } from './page/route_screens';
 import { useModalLayerOpen } from './page/widget/use_modal_layer_open';
@@ -71,6 +72,7 @@ function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
     const screen = app.runRootBuilder(context, metrics, state);
     if (screen === 'blank') return <View style={styles.blank} />;
     if (screen === 'login') return <LoginPage context={context} />;
+    if (screen === 'orgSwitch') return <OrgSwitchPage context={context} />;
     return <WebHomePage context={context} lastBackPressTime={0} />;
   };
 }

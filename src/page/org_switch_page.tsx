@@ -66,15 +66,24 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
       .finally(closeAllLoading);
   }, [args]);
 
+  // Set from the first "确认选择" that goes through until the home screen has replaced this one.
+  const confirmingRef = useRef(false);
   const onConfirm = async () => {
+    if (confirmingRef.current) return;
     const outcome = confirmChoice(state);
     if (outcome.kind === 'nothing') return;
     if (outcome.kind === 'dataError') {
       showToast(DATA_ERROR_TOAST);
       return;
     }
-    await session.chooseOrganisation(outcome.partnerCode);
-    Routes.navigate(context, Routes.webHome, { clearStack: true });
+    confirmingRef.current = true;
+    try {
+      await session.chooseOrganisation(outcome.partnerCode);
+      Routes.navigate(context, Routes.webHome, { clearStack: true });
+    } catch (error) {
+      confirmingRef.current = false;
+      throw error;
+    }
   };
 
   const metrics = screenMetrics();

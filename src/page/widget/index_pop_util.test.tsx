@@ -234,14 +234,25 @@ describe('showPrivacy', () => {
     expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
   });
 
-  it('two screens created before the answer each show their own dialog', async () => {
+  it('two screens that ask before the answer share one prompt; its answer settles both', async () => {
     const rig = setUp('ios');
     await run(async () => {
       await Promise.all([rig.make().showPrivacy(), rig.make().showPrivacy()]);
     });
-    // The lower one is kept from screen readers while the upper one is open.
-    expect(screen.getAllByTestId('privacy-dialog', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
+    expect(screen.getAllByTestId('privacy-dialog', { includeHiddenElements: true })).toHaveLength(1);
+    fireEvent.press(screen.getByText('同意'));
+    expect(getDialogs()).toHaveLength(0);
+  });
+
+  it('"同意" whose write fails twice tells the user the consent will be asked again', async () => {
+    prefs.failWrites = true;
+    const rig = setUp('android');
+    await run(() => rig.make().showPrivacy());
+    fireEvent.press(screen.getByText('同意'));
+    await run(() => prefs.obtainStore().then((store) => store.flush()));
+    await settle();
+    expect(getOverlayState().toasts.map((toast) => toast.text)).toEqual(['同意状态未能保存，下次打开将再次询问']);
+    expect(hasPrivacyConsent()).toBe(true);
   });
 
   it('a store that cannot be opened ends the prompt without a dialog', async () => {
