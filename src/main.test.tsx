@@ -3,6 +3,7 @@
  * real navigator, and the home screen around its container. Native services are their fakes.
  */
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { SpKeys } from './const/sp_keys';
 import { UserService } from './http/user_service';
@@ -138,6 +139,23 @@ describe('the app from its root', () => {
     await waitFor(() => expect(fakeWebViews.length).toBe(1));
     expect(fakeWebViews[0].props.initialUrl).toMatch(/\/zq\?t=\d+$/);
     expect(Application.partnerCode).toBe('B');
+  });
+
+  it('the screens follow the window after the first screen has gone (a sign-out), whichever screen is on top', async () => {
+    const portrait = { width: 390, height: 844, scale: 3, fontScale: 1 };
+    const landscape = { width: 844, height: 390, scale: 3, fontScale: 1 };
+    act(() => Dimensions.set({ window: portrait, screen: portrait }));
+    startApp({ ...AGREED, [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' });
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    // The page signs out: the first-screen slot is gone, the login screen alone on the stack.
+    act(() => Routes.navigate(Application.pushContext!, Routes.login, { clearStack: true }));
+    const submitHeight = () => StyleSheet.flatten(screen.getByTestId('login.submit').props.style).height as number;
+    await screen.findByText('立即登录');
+    expect(submitHeight()).toBeCloseTo((96 * 390) / 750);
+    act(() => Dimensions.set({ window: landscape, screen: landscape }));
+    expect(submitHeight()).toBeCloseTo((96 * 844) / 750);
+    act(() => Dimensions.set({ window: { ...portrait, fontScale: 2 }, screen: portrait }));
+    expect(submitHeight()).toBeCloseTo((96 * 390) / 750);
   });
 
   it('an empty stored token (after a sign-out) opens the login screen', async () => {

@@ -29,6 +29,7 @@ import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
 import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
 import { OverlayHost } from './platform/toast/OverlayHost';
+import { FollowScreenMetrics } from './util/follow_screen_metrics';
 import { Application } from './route/application';
 import { createRootNavigator } from './route/root_navigator';
 import { AppRouter } from './route/router';
@@ -109,6 +110,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   useEffect(() => setAfterFirstFrame(true), []);
   return (
     <SafeAreaRoot>
+      <FollowScreenMetrics>
       <Screens>
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
           <Navigator />
@@ -120,6 +122,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
       <DialogHost />
       <ProgressDialogHost />
       <OverlayHost />
+      </FollowScreenMetrics>
     </SafeAreaRoot>
   );
 }

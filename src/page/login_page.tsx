@@ -12,7 +12,7 @@ import { hasPrivacyConsent, readStoredConsent } from '../route/privacy_consent';
 import { Routes } from '../route/routers';
 import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
-import { setW } from '../util/dimens';
+import { setW, useDimens } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import {
@@ -57,6 +57,7 @@ function syncPushId(active: boolean): void {
 
 /** Sign-in with a mobile number and a code sent by SMS. */
 export function LoginPage({ context }: LoginPageProps) {
+  useDimens();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<MessageLine>(HIDDEN_MESSAGE);

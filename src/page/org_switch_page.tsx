@@ -8,7 +8,7 @@ import { closeAllLoading, showLoading, showToast } from '../platform/toast';
 import { Routes } from '../route/routers';
 import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
-import { screenMetrics, setW } from '../util/dimens';
+import { screenMetrics, setW, useDimens } from '../util/dimens';
 import { TSManager } from '../util/text_styles';
 import { DATA_ERROR_TOAST } from './login_state';
 import {
@@ -86,6 +86,7 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
     }
   };
 
+  useDimens();
   const metrics = screenMetrics();
 
   return (
@@ -113,6 +114,7 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
         style={styles.list}
         contentContainerStyle={{ padding: setW(24) }}
         data={state.organisations}
+        extraData={metrics}
         keyExtractor={(item, index) => `${index}:${item.merchantCode ?? ''}`}
         ItemSeparatorComponent={() => <View style={{ height: setW(24) }} />}
         renderItem={({ item, index }) => (

@@ -29,7 +29,7 @@ export async function remindOfNotifications(services: IndexPopServices): Promise
   // and the stored time starts again from the present.
   if (last !== undefined && last <= now && now - last <= NOTIFY_REMINDER_INTERVAL_MS) return;
   store.setInt(SpKeys.lastShowNotifyTime, now).catch(reportError);
-  const red = TSManager.reg13TS(colorFA4B54);
+  const red = () => TSManager.reg13TS(colorFA4B54);
   services.showDialog<void>(
     (close) =>
       createElement(AlertDialog, {

@@ -34,7 +34,7 @@ export async function showPrivacyPrompt(services: IndexPopServices): Promise<voi
           {
             label: '退出',
             testID: 'privacy-dialog.exit',
-            style: TSManager.reg13TS(colorFA4B54),
+            style: () => TSManager.reg13TS(colorFA4B54),
             onPress: () => services.exitApp(0),
           },
           {

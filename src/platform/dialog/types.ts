@@ -1,5 +1,8 @@
 import type { ReactElement } from 'react';
 
+/** The space the dialog host keeps free around a dialog on every side. */
+export const DIALOG_HOST_PADDING = 24;
+
 export interface DialogOptions {
   /** A tap on the dimmed area around the dialog closes it without a result. */
   barrierDismissible: boolean;
