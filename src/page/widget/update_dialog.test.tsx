@@ -37,9 +37,9 @@ describe('dialogs on a turned screen', () => {
     turn(844, 390);
     expect(card('update-dialog')).toMatchObject({ maxHeight: 390 - 48, width: (500 * 844) / 750 });
     expect(card('alert').maxHeight).toBe(390 - 48);
-    // A narrow window (split screen) narrows the offer too.
+    // Split screen: a narrow window.
     turn(320, 600);
-    expect(card('update-dialog').width).toBe(320 - 48);
+    expect(card('update-dialog')).toMatchObject({ maxHeight: 600 - 48, width: (500 * 320) / 750 });
   });
 });
 

@@ -18,8 +18,8 @@ const RADIUS = 8;
 /** The update offer: title, release notes and the actions; "取消" only when the update is not obligatory. */
 export function UpdateDialog({ updateInfo, downLoadOnPress, close }: UpdateDialogProps) {
   useDimens();
-  const { width: windowWidth, height: windowHeight } = screenMetrics();
-  const width = Math.min(setW(500), windowWidth - 2 * DIALOG_HOST_PADDING);
+  const windowHeight = screenMetrics().height;
+  const width = setW(500);
   const notesMaxHeight = windowHeight * 0.5;
   // Capped to the current window less the host's margin; only the notes scroll, title and actions stay.
   const maxHeight = Math.max(0, windowHeight - 2 * DIALOG_HOST_PADDING);
