@@ -51,14 +51,21 @@ test('signed in in landscape and signed out in portrait, the login screen has th
   await expect.poll(() => heightOf(submit)).toBeCloseTo((96 * PHONE_VIEWPORT.width) / 750, 0);
 });
 
+// In Chromium the second tap of a double tap has not been seen to get through before the first one's navigation; the
+// screen's own test (org_switch_page.test.tsx) holds the case where it does.
 test('"确认选择" tapped twice opens one home page', async ({ page }) => {
   await openPreview(page);
   await signIn(page, '13800000002');
   await expect(page.getByText('选择组织')).toBeVisible();
+  let homeLoads = 0;
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && HOME.test(request.url())) homeLoads += 1;
+  });
   await page.getByTestId('orgSwitch.confirm').dblclick();
   await frameAt(page, HOME);
-  await page.waitForTimeout(1_000);
+  await page.waitForTimeout(1_500);
   expect(framesAt(page, HOME)).toBe(1);
+  expect(homeLoads).toBe(1);
 });
 
 test('pasted numbers and codes keep their digits, and sign in', async ({ page }) => {
@@ -81,11 +88,11 @@ test('pasted numbers and codes keep their digits, and sign in', async ({ page })
 test.describe('without the privacy consent', () => {
   test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
 
-  test('on a turned screen the privacy prompt keeps "同意" within reach', async ({ page }) => {
-    await page.setViewportSize(LANDSCAPE);
+  test('turned to landscape, the privacy prompt keeps "同意" within reach', async ({ page }) => {
     await openPreview(page);
     const dialog = page.getByTestId('privacy-dialog');
     await expect(dialog).toBeVisible();
+    await page.setViewportSize(LANDSCAPE);
     await expectWithinWindow(page, dialog);
     await expectWithinWindow(page, page.getByTestId('privacy-dialog.agree'));
     await shot(page, 'bad_day_privacy_landscape');
@@ -117,7 +124,7 @@ test.describe('without the privacy consent', () => {
   });
 });
 
-test('on a turned screen the update offer keeps "下载" within reach', async ({ page }) => {
+test('in landscape, the update offer keeps "下载" within reach, and follows the screen as it turns', async ({ page }) => {
   await offerUpdate(page, { forced: false });
   await page.setViewportSize(LANDSCAPE);
   await openPreview(page);
@@ -126,7 +133,8 @@ test('on a turned screen the update offer keeps "下载" within reach', async ({
   await expectWithinWindow(page, dialog);
   await expectWithinWindow(page, page.getByTestId('update-dialog.download'));
   await shot(page, 'bad_day_update_landscape');
-  // Turned back, it fits again.
   await page.setViewportSize(PHONE_VIEWPORT);
+  await expectWithinWindow(page, page.getByTestId('update-dialog.download'));
+  await page.setViewportSize(LANDSCAPE);
   await expectWithinWindow(page, page.getByTestId('update-dialog.download'));
 });
