@@ -110,7 +110,8 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   useEffect(() => setAfterFirstFrame(true), []);
   return (
     <SafeAreaRoot>
-      <FollowScreenMetrics>
+      {/* First, so that the screens drawn in the same pass read the window's metrics of this pass. */}
+      <FollowScreenMetrics />
       <Screens>
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
           <Navigator />
@@ -122,7 +123,6 @@ export function MyAppRoot({ app }: { app: MyApp }) {
       <DialogHost />
       <ProgressDialogHost />
       <OverlayHost />
-      </FollowScreenMetrics>
     </SafeAreaRoot>
   );
 }
