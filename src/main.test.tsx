@@ -3,6 +3,7 @@
  * real navigator, and the home screen around its container. Native services are their fakes.
  */
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { SpKeys } from './const/sp_keys';
 import { UserService } from './http/user_service';
@@ -124,12 +125,37 @@ describe('the app from its root', () => {
     });
   });
 
-  it('a stored token without a partner code opens the home screen on the home address', async () => {
-    startApp({ [SpKeys.LoginKey]: 's:tok' });
+  it('a stored token without a partner code (the app ended on the choice) opens the choice, which fetches the list', async () => {
+    service.getOrgList.mockResolvedValue([
+      new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' }),
+      new MerchantInfoVOs({ merchantCode: 'B', merchantName: '乙', selected: true }),
+    ]);
+    startApp({ ...AGREED, [SpKeys.LoginKey]: 's:tok' });
+    expect(await screen.findByText('乙')).toBeTruthy();
+    expect(service.getOrgList).toHaveBeenCalledTimes(1);
+    expect(fakeWebViews).toHaveLength(0);
+    expect(screen.queryByTestId('orgSwitch.back')).toBeNull();
+    fireEvent.press(screen.getByTestId('orgSwitch.confirm'));
     await waitFor(() => expect(fakeWebViews.length).toBe(1));
     expect(fakeWebViews[0].props.initialUrl).toMatch(/\/zq\?t=\d+$/);
-    expect(Application.partnerCode).toBe('');
-    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(Application.partnerCode).toBe('B');
+  });
+
+  it('the screens follow the window after the first screen has gone (a sign-out), whichever screen is on top', async () => {
+    const portrait = { width: 390, height: 844, scale: 3, fontScale: 1 };
+    const landscape = { width: 844, height: 390, scale: 3, fontScale: 1 };
+    act(() => Dimensions.set({ window: portrait, screen: portrait }));
+    startApp({ ...AGREED, [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' });
+    await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    // The page signs out: the first-screen slot is gone, the login screen alone on the stack.
+    act(() => Routes.navigate(Application.pushContext!, Routes.login, { clearStack: true }));
+    const submitHeight = () => StyleSheet.flatten(screen.getByTestId('login.submit').props.style).height as number;
+    await screen.findByText('立即登录');
+    expect(submitHeight()).toBeCloseTo((96 * 390) / 750);
+    act(() => Dimensions.set({ window: landscape, screen: landscape }));
+    expect(submitHeight()).toBeCloseTo((96 * 844) / 750);
+    act(() => Dimensions.set({ window: { ...portrait, fontScale: 2 }, screen: portrait }));
+    expect(submitHeight()).toBeCloseTo((96 * 390) / 750);
   });
 
   it('an empty stored token (after a sign-out) opens the login screen', async () => {
@@ -160,8 +186,12 @@ describe('the app from its root', () => {
     expect(screen.queryByTestId('orgSwitch.back')).toBeNull();
     expect(screen.queryByText('立即登录')).toBeNull();
 
+    // Tapped twice before the first tap went through: one home screen.
+    fireEvent.press(screen.getByTestId('orgSwitch.confirm'));
     fireEvent.press(screen.getByTestId('orgSwitch.confirm'));
     await waitFor(() => expect(fakeWebViews.length).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fakeWebViews).toHaveLength(1);
     expect(Application.partnerCode).toBe('A');
     expect(screen.queryByText('选择组织')).toBeNull();
   });
@@ -184,7 +214,7 @@ describe('links that open the app', () => {
 
   it('a link that starts a signed-in app opens its address over the home screen, once', async () => {
     links.launchLink = openLink(offers);
-    startApp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.ShowPrivacyKey]: 'b:1' });
+    startApp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1', [SpKeys.ShowPrivacyKey]: 'b:1' });
     await waitFor(() => expect(fakeWebViews.length).toBe(2));
     expect(fakeWebViews[0].props.initialUrl).toMatch(/\/zq\?t=\d+$/);
     expect(fakeWebViews[1].props.initialUrl).toMatch(/^https:\/\/api\.lumora\.example\/zq\/offers\?t=\d+$/);

@@ -8,6 +8,7 @@ import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
 import { LoginPage } from './page/login_page';
+import { OrgSwitchPage } from './page/org_switch_page';
 import { deferred } from './page/deferred_screen';
 import { routeScreens, WebHomePage } from './page/route_screens';
 import { useModalLayerOpen } from './page/widget/use_modal_layer_open';
@@ -28,6 +29,7 @@ import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
 import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
 import { OverlayHost } from './platform/toast/OverlayHost';
+import { FollowScreenMetrics } from './util/follow_screen_metrics';
 import { Application } from './route/application';
 import { createRootNavigator } from './route/root_navigator';
 import { AppRouter } from './route/router';
@@ -71,6 +73,7 @@ function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
     const screen = app.runRootBuilder(context, metrics, state);
     if (screen === 'blank') return <View style={styles.blank} />;
     if (screen === 'login') return <LoginPage context={context} />;
+    if (screen === 'orgSwitch') return <OrgSwitchPage context={context} />;
     return <WebHomePage context={context} lastBackPressTime={0} />;
   };
 }
@@ -107,6 +110,8 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   useEffect(() => setAfterFirstFrame(true), []);
   return (
     <SafeAreaRoot>
+      {/* First, so that the screens drawn in the same pass read the window's metrics of this pass. */}
+      <FollowScreenMetrics />
       <Screens>
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Lumora' }}>
           <Navigator />

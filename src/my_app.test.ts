@@ -80,7 +80,8 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a stored token without a partner code', { [SpKeys.LoginKey]: 's:tok-1' }, 'home', 'tok-1', ''],
+    ['a stored token without a partner code (the app ended on the choice)', { [SpKeys.LoginKey]: 's:tok-1' }, 'orgSwitch', 'tok-1', ''],
+    ['a stored token with an empty partner code', { [SpKeys.LoginKey]: 's:tok-1', [SpKeys.partnerCodeKey]: 's:' }, 'orgSwitch', 'tok-1', ''],
     ['a stored token and partner code', { [SpKeys.LoginKey]: 's:tok-1', [SpKeys.partnerCodeKey]: 's:M1' }, 'home', 'tok-1', 'M1'],
     ['a stored empty token (after a sign-out)', { [SpKeys.LoginKey]: 's:', [SpKeys.partnerCodeKey]: 's:M1' }, 'login', '', 'M1'],
   ])('%s', async (_name, disk, screen, token, partnerCode) => {
@@ -209,7 +210,7 @@ describe('start-up', () => {
   });
 
   it('hands the launch notification to the home screen once, on iOS only', async () => {
-    const { app, push } = setUp({ [SpKeys.LoginKey]: 's:tok' });
+    const { app, push } = setUp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' });
     push.launchNotification = { extras: { url: 'https://example.com/a' } };
     const token = await app.getToken();
     app.runRootBuilder(context, metrics, { done: true, token });
@@ -353,7 +354,7 @@ describe('push set-up', () => {
   it('reads the launch notification on iOS before the stored token, and not on Android', async () => {
     const push = new FakePushClient();
     push.launchNotification = { extras: { url: 'https://m.example/launch' } };
-    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' }, undefined, { push });
     await app.getToken();
     expect(app.launchNotification).toEqual(ios ? push.launchNotification : undefined);
     expect(push.launchReads).toBe(ios ? 1 : 0);
@@ -362,7 +363,7 @@ describe('push set-up', () => {
   it('fails the set-up, and with it getToken, when the launch notification cannot be read on iOS', async () => {
     const push = new FakePushClient();
     push.launchError = new Error('launch read failed');
-    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' }, undefined, { push });
     if (ios) await expect(app.getToken()).rejects.toThrow('launch read failed');
     else await expect(app.getToken()).resolves.toBe('tok');
   });
@@ -515,7 +516,7 @@ describe('push and the home screen', () => {
   it('copies the iOS launch notification at the run that receives the token; the home screen opens it once', async () => {
     const push = new FakePushClient();
     push.launchNotification = { extras: { url: 'https://m.example/launch' } };
-    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' }, undefined, { push });
     const { navigation, opened } = recordingContext();
 
     expect(app.runRootBuilder(navigation, metrics, { done: false })).toBe('blank');
@@ -535,7 +536,7 @@ describe('push and the home screen', () => {
   it('sends the push-id sync on the first home build after the id arrives, and nothing before', async () => {
     const push = new FakePushClient();
     push.registrationIds = ['', '', 'reg-9'];
-    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' }, undefined, { push });
     const { navigation } = recordingContext();
     const token = await app.getToken();
     app.runRootBuilder(navigation, metrics, { done: true, token });

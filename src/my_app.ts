@@ -49,7 +49,7 @@ export const PUSH_SETUP: PushSetupOptions = { appKey: pushAppKey, channel: 'defa
 export const IOS_NOTIFICATION_SETTINGS: NotificationSettingsIOS = { sound: true, alert: true, badge: true };
 
 /** What the first-screen slot shows. */
-export type FirstScreen = 'blank' | 'login' | 'home';
+export type FirstScreen = 'blank' | 'login' | 'orgSwitch' | 'home';
 
 /** The token slot's state: no value yet (pending or failed), or the stored token. */
 export type TokenState = { done: false } | { done: true; token: string };
@@ -164,6 +164,9 @@ export class MyApp {
       this.launchNotificationCopied = true;
       Application.pushMap = this.launchNotification;
     }
+    // Signed in, but the app ended before an organisation was chosen: the choice first (it fetches the list), since
+    // the home page and every request need the partner code.
+    if (Application.partnerCode === '') return 'orgSwitch';
     return 'home';
   }
 }

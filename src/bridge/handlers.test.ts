@@ -11,7 +11,6 @@ const PNG_DATA = `data:image/png;base64,${PNG_BASE64}`;
 
 function fakeHost(overrides: Partial<HandlerHost> = {}) {
   const calls: unknown[][] = [];
-  let savedLight = -1;
   const record =
     (name: string, result?: unknown) =>
     (...args: unknown[]) => {
@@ -23,20 +22,9 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     navigate: record('navigate') as HandlerHost['navigate'],
     canGoBack: () => true,
     closeTop: record('closeTop') as HandlerHost['closeTop'],
-    getSavedLight: () => savedLight,
-    setSavedLight: (value) => {
-      savedLight = value;
-    },
+    raiseLight: async () => void calls.push(['raiseLight']),
     scan: async () => "it's a \\ code",
     appVersion: async () => '2.3.0',
-    light: {
-      getCurrentLight: async () => 0.4,
-      getMaxLight: async () => 1.0,
-      setLight: async (light) => {
-        calls.push(['setLight', light]);
-        return true;
-      },
-    },
     connectionType: async () => 'mobile',
     openUrl: async (url) => void calls.push(['openUrl', url]),
     copyText: async (text) => void calls.push(['copyText', text]),
@@ -49,7 +37,7 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     now: () => 1_700_000_000_999.7,
     ...overrides,
   };
-  return { host, calls, savedLight: () => savedLight };
+  return { host, calls };
 }
 
 /** A bridge over a controller that collects the answers the page would receive. */
@@ -147,12 +135,13 @@ describe('native handlers', () => {
     expect(calls).toEqual([]);
   });
 
-  it('setMaxLight saves the current brightness, then raises it to the maximum', async () => {
+  it('setMaxLight asks the screen to raise the brightness and never answers', async () => {
     const fake = fakeHost();
-    bridgeWith(fake.host).call([{ handlerName: 'setMaxLight' }]);
+    const { answers, call } = bridgeWith(fake.host);
+    call([{ handlerName: 'setMaxLight', callbackId: 'cb' }]);
     await settle();
-    expect(fake.savedLight()).toBe(0.4);
-    expect(fake.calls).toEqual([['setLight', 1.0]]);
+    expect(fake.calls).toEqual([['raiseLight']]);
+    expect(answers).toEqual([]);
   });
 
   it('copy writes the clipboard and shows the toast, and never answers', async () => {

@@ -15,15 +15,13 @@ export interface HandlerHost {
   navigate(path: string, options?: { clearStack?: boolean; arguments?: unknown }): void;
   canGoBack(): boolean;
   closeTop(): void;
-  getSavedLight(): number;
-  setSavedLight(value: number): void;
+  /**
+   * Raises the screen to full brightness for this screen; the brightness from before comes back when the screen
+   * closes (and no other screen still holds a raise). Settles when the raise is done or has failed.
+   */
+  raiseLight(): Promise<void>;
   scan(): Promise<string>;
   appVersion(): Promise<string>;
-  light: {
-    getCurrentLight(): Promise<number>;
-    getMaxLight(): Promise<number>;
-    setLight(light: number): Promise<boolean>;
-  };
   connectionType(): Promise<ConnectionType>;
   openUrl(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
@@ -73,14 +71,7 @@ function handlerTable(host: HandlerHost): Record<HandlerName, JsHandler> {
     getAppVersion: (_data, reply) => host.appVersion().then(reply, ignore),
     setMaxLight: (data) => {
       logCall('setMaxLight', data);
-      return host.light
-        .getCurrentLight()
-        .then((current) => {
-          host.setSavedLight(current);
-          return host.light.getMaxLight();
-        })
-        .then((max) => host.light.setLight(max))
-        .catch(ignore);
+      return host.raiseLight().catch(ignore);
     },
     scanCode: (data, reply) => {
       logCall('scanCode：', data);

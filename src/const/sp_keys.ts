@@ -7,6 +7,7 @@ const schema = {
   QEL_Login_DeviceId_Key: 'text',
   QEL_Show_Privacy_Key: 'bool',
   QEL_Last_Show_Notify_Time_Key: 'int',
+  QEL_Signed_Out_Key: 'bool',
 } as const satisfies Record<string, ValueType>;
 
 export type SpKey = keyof typeof schema;
@@ -22,6 +23,12 @@ export class SpKeys {
   static readonly LoginDeviceIdKey = 'QEL_Login_DeviceId_Key' satisfies TextKey;
   static readonly ShowPrivacyKey = 'QEL_Show_Privacy_Key' satisfies BoolKey;
   static readonly lastShowNotifyTime = 'QEL_Last_Show_Notify_Time_Key' satisfies IntKey;
+  /**
+   * True from the moment a sign-out is asked until the next sign-in. Written before the token is cleared and kept
+   * in plain preferences (the token lives in secure storage), so a start honours the sign-out even when clearing
+   * the token failed.
+   */
+  static readonly signedOutKey = 'QEL_Signed_Out_Key' satisfies BoolKey;
 }
 
 export const persistedKeys = Object.keys(schema) as readonly SpKey[];

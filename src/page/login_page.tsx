@@ -12,7 +12,7 @@ import { hasPrivacyConsent, readStoredConsent } from '../route/privacy_consent';
 import { Routes } from '../route/routers';
 import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
-import { setW } from '../util/dimens';
+import { setW, useDimens } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import {
@@ -57,6 +57,7 @@ function syncPushId(active: boolean): void {
 
 /** Sign-in with a mobile number and a code sent by SMS. */
 export function LoginPage({ context }: LoginPageProps) {
+  useDimens();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<MessageLine>(HIDDEN_MESSAGE);
@@ -207,13 +208,12 @@ export function LoginPage({ context }: LoginPageProps) {
             testID="login.phone"
             style={[styles.input, TSManager.reg14TS(color333333)]}
             value={phone}
-            onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH))}
+            onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH, { countryCode: true }))}
             placeholder="手机号码"
             aria-label="手机号码"
             placeholderTextColor={color999999}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={PHONE_MAX_LENGTH}
             textContentType="telephoneNumber"
             autoComplete="tel"
           />
@@ -239,7 +239,6 @@ export function LoginPage({ context }: LoginPageProps) {
             placeholderTextColor={color999999}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={CODE_MAX_LENGTH}
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
           />

@@ -19,11 +19,10 @@ describe('digits-only fields', () => {
     ['a twelfth digit', '13800138000', '138001380001', PHONE_MAX_LENGTH, '13800138000'],
     ['a seventh code digit', '123456', '1234567', CODE_MAX_LENGTH, '123456'],
     ['a letter', '138', '138a', PHONE_MAX_LENGTH, '138'],
-    ['a space or sign', '12', '12 ', CODE_MAX_LENGTH, '12'],
-    ['a full-width digit', '12', '12３', CODE_MAX_LENGTH, '12'],
-    ['a pasted number with a dash', '', '138-0013-8000', PHONE_MAX_LENGTH, ''],
+    ['a sign', '12', '12*', CODE_MAX_LENGTH, '12'],
+    ['a plus that is no country code', '', '+4413800000001', PHONE_MAX_LENGTH, ''],
   ])('refuses %s', (_case, previous, next, max, expected) => {
-    expect(acceptDigits(previous, next, max)).toBe(expected);
+    expect(acceptDigits(previous, next, max, { countryCode: max === PHONE_MAX_LENGTH })).toBe(expected);
   });
 
   it.each([
@@ -33,6 +32,31 @@ describe('digits-only fields', () => {
     ['a long paste into a short text, cut at the limit', '1', '12345678', CODE_MAX_LENGTH, '123456'],
   ])('takes %s', (_case, previous, next, max, expected) => {
     expect(acceptDigits(previous, next, max)).toBe(expected);
+  });
+
+  it.each([
+    ['grouped by spaces', '138 0000 0001'],
+    ['grouped by dashes', '138-0000-0001'],
+    ['with a leading space', ' 13800000001'],
+    ['with +86', '+8613800000001'],
+    ['with +86 and a space', '+86 138 0000 0001'],
+    ['with 0086', '008613800000001'],
+    ['in full-width digits', '１３８００００００01'],
+    ['with a full-width plus and space', '＋86\u3000138 0000 0001'],
+  ])('a pasted number %s keeps its 11 digits', (_case, pasted) => {
+    expect(acceptDigits('', pasted, PHONE_MAX_LENGTH, { countryCode: true })).toBe('13800000001');
+  });
+
+  it.each([
+    ['full-width digits', '２４６８１０', '246810'],
+    ['grouped by a space', '246 810', '246810'],
+    ['longer than the field', '２４６８１０１２', '246810'],
+  ])('a pasted code in %s keeps its digits', (_case, pasted, expected) => {
+    expect(acceptDigits('', pasted, CODE_MAX_LENGTH)).toBe(expected);
+  });
+
+  it('reads 0086 as a country code only before a whole number', () => {
+    expect(acceptDigits('', '0086', PHONE_MAX_LENGTH, { countryCode: true })).toBe('0086');
   });
 });
 

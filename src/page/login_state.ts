@@ -21,14 +21,44 @@ export const LOGIN_SMS_TYPE = 1;
 
 const PHONE_PATTERN = /^\d{11}$/;
 
+const FULL_WIDTH_ZERO = 0xff10;
+
 /**
- * The text a digits-only field holds after an edit. Anything but digits is refused, and so is a character beyond
- * `maxLength`: a field that is already full keeps its text, a longer paste into a shorter text is cut at the limit.
+ * A typed or pasted text read as the digits it shows: full-width digits count as digits, and the spaces and dashes
+ * that group a number are dropped. Yields undefined when anything else remains (a letter, a sign).
  */
-export function acceptDigits(previous: string, next: string, maxLength: number): string {
-  if (!/^\d*$/.test(next)) return previous;
-  if (next.length <= maxLength) return next;
-  return previous.length >= maxLength ? previous : next.slice(0, maxLength);
+function readDigits(text: string): string | undefined {
+  const digits = text
+    .replace(/[\uff10-\uff19]/g, (d) => String(d.charCodeAt(0) - FULL_WIDTH_ZERO))
+    .replace(/[\s\u3000\-\u2010-\u2015\u2212\uff0d]/g, '');
+  return /^\d*$/.test(digits) ? digits : undefined;
+}
+
+/** A mainland number pasted with its country code: "+86" (also full-width "＋") or "0086" before 11 digits. */
+function dropCountryCode(text: string): string {
+  const trimmed = text.trim();
+  const plus = /^[+\uff0b]\s*(?:86|\uff18\uff16)/.exec(trimmed);
+  if (plus) return trimmed.slice(plus[0].length);
+  const digits = readDigits(trimmed);
+  if (digits !== undefined && digits.length === 15 && digits.startsWith('0086')) return digits.slice(4);
+  return text;
+}
+
+/**
+ * The text a digits-only field holds after an edit. A paste is read as its digits (`readDigits`; in the number field
+ * a leading country code is dropped as well); anything else is refused, and so is a digit beyond `maxLength`: a field
+ * that is already full keeps its text, a longer paste into a shorter text is cut at the limit.
+ */
+export function acceptDigits(
+  previous: string,
+  next: string,
+  maxLength: number,
+  { countryCode = false }: { countryCode?: boolean } = {},
+): string {
+  const digits = readDigits(countryCode ? dropCountryCode(next) : next);
+  if (digits === undefined) return previous;
+  if (digits.length <= maxLength) return digits;
+  return previous.length >= maxLength ? previous : digits.slice(0, maxLength);
 }
 
 /** The message line: its text and whether it is drawn. */

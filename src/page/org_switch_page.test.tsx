@@ -57,6 +57,26 @@ async function storedPartnerCode(): Promise<string | undefined> {
 }
 
 describe('OrgSwitchPage after sign-in', () => {
+  it('"确认选择" tapped twice opens the home screen once', async () => {
+    const { calls } = renderOrgSwitch([org('m1'), org('m2')]);
+    await screen.findByText('组织m2');
+    confirm();
+    confirm();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('tells the user when the choice could not be stored, after one more try', async () => {
+    prefs.failWrites = true;
+    const { calls } = renderOrgSwitch([org('m1'), org('m2')]);
+    await screen.findByText('组织m2');
+    confirm();
+    await waitFor(() => expect(getOverlayState().toasts.map((t) => t.text)).toEqual(['组织选择未能保存，下次打开需要重新选择']));
+    expect(calls).toHaveLength(1);
+    expect(Application.partnerCode).toBe('m1');
+  });
+
   it('checks the first row without a badge and stores its code on confirm, leaving no way back', async () => {
     const { calls } = renderOrgSwitch([org('m1', false), org('m2', true)]);
     await screen.findByText('组织m2');

@@ -8,7 +8,7 @@ import { closeAllLoading, showLoading, showToast } from '../platform/toast';
 import { Routes } from '../route/routers';
 import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
-import { screenMetrics, setW } from '../util/dimens';
+import { screenMetrics, setW, useDimens } from '../util/dimens';
 import { TSManager } from '../util/text_styles';
 import { DATA_ERROR_TOAST } from './login_state';
 import {
@@ -66,17 +66,27 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
       .finally(closeAllLoading);
   }, [args]);
 
+  // Set from the first "确认选择" that goes through until the home screen has replaced this one.
+  const confirmingRef = useRef(false);
   const onConfirm = async () => {
+    if (confirmingRef.current) return;
     const outcome = confirmChoice(state);
     if (outcome.kind === 'nothing') return;
     if (outcome.kind === 'dataError') {
       showToast(DATA_ERROR_TOAST);
       return;
     }
-    await session.chooseOrganisation(outcome.partnerCode);
-    Routes.navigate(context, Routes.webHome, { clearStack: true });
+    confirmingRef.current = true;
+    try {
+      await session.chooseOrganisation(outcome.partnerCode);
+      Routes.navigate(context, Routes.webHome, { clearStack: true });
+    } catch (error) {
+      confirmingRef.current = false;
+      throw error;
+    }
   };
 
+  useDimens();
   const metrics = screenMetrics();
 
   return (
@@ -104,6 +114,7 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
         style={styles.list}
         contentContainerStyle={{ padding: setW(24) }}
         data={state.organisations}
+        extraData={metrics}
         keyExtractor={(item, index) => `${index}:${item.merchantCode ?? ''}`}
         ItemSeparatorComponent={() => <View style={{ height: setW(24) }} />}
         renderItem={({ item, index }) => (

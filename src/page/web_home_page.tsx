@@ -14,6 +14,7 @@ import { Routes } from '../route/routers';
 import { useIsTopScreen } from '../route/use_is_top_screen';
 import type { UiContext } from '../route/routers_types';
 import { log } from '../util/log';
+import { monotonicNow } from '../util/monotonic_clock';
 import { WebPage } from './web_page';
 import { HomeBackRule } from './web_home_state';
 
@@ -21,7 +22,7 @@ import { HomeBackRule } from './web_home_state';
 export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiContext; lastBackPressTime?: number }) {
   const controller = useRef<WebViewController | undefined>(undefined);
   const [backRule] = useState(() => {
-    const rule = new HomeBackRule({ now: () => Date.now(), exitApp, showToast });
+    const rule = new HomeBackRule({ now: monotonicNow, exitApp, showToast });
     rule.lastBackPressTime = lastBackPressTime;
     return rule;
   });

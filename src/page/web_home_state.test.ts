@@ -51,6 +51,22 @@ describe('home screen back key', () => {
     expect(exits).toEqual([0]);
   });
 
+  it('a clock that went back between two presses ends nothing: the second press is a first press again', async () => {
+    const { rule, exits, toasts, advance } = setUp();
+    await rule._onWillPop(undefined);
+    advance(-3_600_000 + 3_000);
+    await rule._onWillPop(undefined);
+    expect(exits).toEqual([]);
+    expect(toasts).toHaveLength(2);
+  });
+
+  it('a first press early on a clock that starts near 0 (a monotonic one) only shows the toast', async () => {
+    const exits: number[] = [];
+    const rule = new HomeBackRule({ now: () => 5, exitApp: (s) => void exits.push(s), showToast: () => undefined });
+    await rule._onWillPop(undefined);
+    expect(exits).toEqual([]);
+  });
+
   it('steps back through the web history first, then applies the double press', async () => {
     const { rule, exits, toasts } = setUp();
     const view = webView(2);

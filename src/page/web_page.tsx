@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formXInfo } from '../bridge/context_record';
 import { registerHandlers } from '../bridge/handlers';
 import { TrustedOrigins } from '../bridge/trusted_origins';
-import { LightPlugin } from '../brightness/light_plugin';
+import { screenBrightness } from '../brightness/brightness_owner';
 import { color666666, colorFA4B54 } from '../const/colors';
 import { chan, extraTrustedOrigins, homeUrl, payH5Prefix } from '../const/settings';
 import { PlatformWebView } from '../platform/web_view';
@@ -71,10 +71,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
           bridge,
           createHandlerHost(context, {
             xInfo: currentXInfo,
-            getSavedLight: () => state.savedLight,
-            setSavedLight: (value) => {
-              state.savedLight = value;
-            },
+            raiseLight: () => state.raiseLight(screenBrightness),
           }),
         ),
       onViewCreated,
@@ -96,10 +93,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
   }, [context]);
 
   useEffect(() => {
-    return () => {
-      const light = stateRef.current?.dispose();
-      if (light !== undefined) LightPlugin.setLight(light).catch(() => undefined);
-    };
+    return () => stateRef.current?.dispose();
   }, []);
 
   if (!state) {

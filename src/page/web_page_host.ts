@@ -1,5 +1,4 @@
 import type { HandlerHost } from '../bridge/handlers';
-import { LightPlugin } from '../brightness/light_plugin';
 import * as clipboard from '../platform/clipboard';
 import * as gallery from '../platform/gallery';
 import * as launcher from '../platform/launcher';
@@ -14,18 +13,16 @@ import { signOut } from '../route/session';
 /** The real services behind a container screen's handlers. */
 export function createHandlerHost(
   context: UiContext,
-  screen: { xInfo(): string; getSavedLight(): number; setSavedLight(value: number): void },
+  screen: { xInfo(): string; raiseLight(): Promise<void> },
 ): HandlerHost {
   return {
     xInfo: () => screen.xInfo(),
     navigate: (path, options) => Routes.navigate(context, path, options),
     canGoBack: () => context.canGoBack(),
     closeTop: () => context.pop(),
-    getSavedLight: () => screen.getSavedLight(),
-    setSavedLight: (value) => screen.setSavedLight(value),
+    raiseLight: () => screen.raiseLight(),
     scan: () => scanner.scan(),
     appVersion: () => getPackageInfo().then((info) => info.version),
-    light: LightPlugin,
     connectionType: () => network.connectionType(),
     openUrl: (url) => launcher.openUrl(url),
     copyText: (text) => clipboard.setText(text),

@@ -339,10 +339,21 @@ describe('load progress', () => {
   });
 });
 
-it('yields the saved brightness on close, and nothing when none was saved', () => {
-  const first = setUp();
-  expect(first.state.dispose()).toBeUndefined();
-  const second = setUp();
-  second.state.savedLight = 0.35;
-  expect(second.state.dispose()).toBe(0.35);
+it('holds one raise of the brightness however often the page asks, and gives it back on close', () => {
+  const restores: number[] = [];
+  let raises = 0;
+  const brightness = {
+    raise: () => {
+      const n = raises++;
+      return { restore: () => void restores.push(n), raised: Promise.resolve() };
+    },
+  };
+  const { state } = setUp();
+  void state.raiseLight(brightness);
+  void state.raiseLight(brightness);
+  expect(raises).toBe(1);
+  state.dispose();
+  expect(restores).toEqual([0]);
+  void state.raiseLight(brightness);
+  expect(raises).toBe(1);
 });

@@ -2,6 +2,7 @@ import { bridgeInspector } from '../bridge/inspector';
 import { JsBridge } from '../bridge/js_bridge';
 import type { TrustedOrigins } from '../bridge/trusted_origins';
 import { contextScript } from '../bridge/context_record';
+import type { BrightnessOwner, RestoreLight } from '../brightness/brightness_owner';
 import type { WebViewController } from '../platform/web_view/types';
 import type { ResourceError } from '../platform/web_view/view_types';
 import { log } from '../util/log';
@@ -52,7 +53,9 @@ export class WebPageState {
   readonly loadProgress = new LoadProgress();
   controller: WebViewController | undefined;
   currentUrl: string;
-  savedLight = -1.0;
+  /** This screen's hold on the raised brightness, given back when the screen goes. */
+  private restoreLight: RestoreLight | undefined;
+  private raisedLight: Promise<void> | undefined;
   showError = false;
   lastError: ResourceError | undefined;
   /** The address of the document in the main frame, from page starts: what the trust decision looks at. */
@@ -151,11 +154,21 @@ export class WebPageState {
     this.deps.onChange();
   }
 
-  /** The screen is gone: pending injections do nothing. Yields the brightness to restore, if any. */
-  dispose(): number | undefined {
+  /** "setMaxLight": the screen holds one raise however often the page asks; a gone screen raises nothing. */
+  raiseLight(brightness: Pick<BrightnessOwner, 'raise'>): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.restoreLight) return this.raisedLight ?? Promise.resolve();
+    const { restore, raised } = brightness.raise();
+    this.restoreLight = restore;
+    this.raisedLight = raised;
+    return raised;
+  }
+
+  /** The screen is gone: pending injections do nothing, and its hold on the brightness is given back. */
+  dispose(): void {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    return this.savedLight === -1 ? undefined : this.savedLight;
+    this.restoreLight?.();
   }
 }

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { textScaledByToolkit } from '../platform/screen_metrics/text_scale';
 import type { ScreenMetrics } from '../platform/screen_metrics/types';
 
@@ -6,10 +8,48 @@ export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1624;
 
 let metrics: ScreenMetrics | undefined;
+const listeners = new Set<() => void>();
 
-/** Replaces the recorded metrics; the root builder calls this on every run. */
+function sameMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
+  return (
+    a !== undefined &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.statusBarHeight === b.statusBarHeight &&
+    a.bottomBarHeight === b.bottomBarHeight &&
+    a.textScaleFactor === b.textScaleFactor
+  );
+}
+
+/**
+ * Replaces the recorded metrics (the root records the window's on every change, `FollowScreenMetrics`). Silent, so
+ * it may run while the root renders: what renders after it reads the new values, and `announceScreenMetrics` then
+ * redraws the screens that did not render.
+ */
 export function initScreenMetrics(next: ScreenMetrics): void {
-  metrics = next;
+  if (!sameMetrics(metrics, next)) metrics = next;
+}
+
+/** Redraws every component that reads the metrics through `useDimens`. */
+export function announceScreenMetrics(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function currentMetrics(): ScreenMetrics | undefined {
+  return metrics;
+}
+
+/**
+ * The recorded metrics, for a component whose sizes come from `setW`, `setH`, `setSp` or `sp`: it draws again when
+ * the window changes (rotation, split screen, text size), whichever screen is on top.
+ */
+export function useDimens(): ScreenMetrics | undefined {
+  return useSyncExternalStore(subscribe, currentMetrics, currentMetrics);
 }
 
 export function screenMetrics(): ScreenMetrics {
@@ -53,4 +93,5 @@ export function sp(size: number): number {
 /** Forgets the metrics (tests only). */
 export function resetScreenMetrics(): void {
   metrics = undefined;
+  announceScreenMetrics();
 }

@@ -1,12 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { color333333, themePrimary } from '../../const/colors';
-import { screenMetrics, sp } from '../../util/dimens';
+import { DIALOG_HOST_PADDING } from '../../platform/dialog';
+import { screenMetrics, sp, useDimens } from '../../util/dimens';
 
 export interface AlertAction {
   label: string;
-  /** The action's text style; the default action style when absent. */
-  style?: TextStyle;
+  /** The action's text style, or how to make it from the current metrics; the default action style when absent. */
+  style?: TextStyle | (() => TextStyle);
   onPress: () => void;
   testID?: string;
 }
@@ -21,7 +22,9 @@ export interface AlertDialogProps {
 
 /** An ordinary alert dialog: title, scrolling content, then the actions in a row at the end. */
 export function AlertDialog({ title, content, actions, testID }: AlertDialogProps) {
-  const maxHeight = screenMetrics().height * 0.7;
+  useDimens();
+  // Capped to the current window less the host's margin; only the content scrolls, title and actions stay.
+  const maxHeight = Math.max(0, screenMetrics().height - 2 * DIALOG_HOST_PADDING);
   return (
     <View testID={testID} role="alertdialog" aria-modal aria-label={title} style={[styles.card, { maxHeight }]}>
       <Text role="heading" style={[styles.title, { fontSize: sp(20) }]}>
@@ -40,7 +43,9 @@ export function AlertDialog({ title, content, actions, testID }: AlertDialogProp
             onPress={action.onPress}
             style={styles.action}
           >
-            <Text style={action.style ?? [styles.defaultAction, { fontSize: sp(14) }]}>{action.label}</Text>
+            <Text style={(typeof action.style === 'function' ? action.style() : action.style) ?? [styles.defaultAction, { fontSize: sp(14) }]}>
+              {action.label}
+            </Text>
           </Pressable>
         ))}
       </View>

@@ -234,14 +234,25 @@ describe('showPrivacy', () => {
     expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
   });
 
-  it('two screens created before the answer each show their own dialog', async () => {
+  it('two screens that ask before the answer share one prompt; its answer settles both', async () => {
     const rig = setUp('ios');
     await run(async () => {
       await Promise.all([rig.make().showPrivacy(), rig.make().showPrivacy()]);
     });
-    // The lower one is kept from screen readers while the upper one is open.
-    expect(screen.getAllByTestId('privacy-dialog', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.getAllByTestId('privacy-dialog')).toHaveLength(1);
+    expect(screen.getAllByTestId('privacy-dialog', { includeHiddenElements: true })).toHaveLength(1);
+    fireEvent.press(screen.getByText('同意'));
+    expect(getDialogs()).toHaveLength(0);
+  });
+
+  it('"同意" whose write fails twice tells the user the consent will be asked again', async () => {
+    prefs.failWrites = true;
+    const rig = setUp('android');
+    await run(() => rig.make().showPrivacy());
+    fireEvent.press(screen.getByText('同意'));
+    await run(() => prefs.obtainStore().then((store) => store.flush()));
+    await settle();
+    expect(getOverlayState().toasts.map((toast) => toast.text)).toEqual(['同意状态未能保存，下次打开将再次询问']);
+    expect(hasPrivacyConsent()).toBe(true);
   });
 
   it('a store that cannot be opened ends the prompt without a dialog', async () => {
@@ -525,7 +536,8 @@ describe('checkNotification', () => {
     ['exactly seven days ago: none', NOW - NOTIFY_REMINDER_INTERVAL_MS, false],
     ['seven days and one millisecond ago: dialog', NOW - NOTIFY_REMINDER_INTERVAL_MS - 1, true],
     ['one day ago: none', NOW - 86_400_000, false],
-    ['in the future: none', NOW + 3_600_000, false],
+    ['an hour in the future (a clock that was wrong), counted as long ago: dialog', NOW + 3_600_000, true],
+    ['a year in the future: dialog', NOW + 365 * 86_400_000, true],
   ])('stored time %s', async (_name, stored, shown) => {
     if (stored !== undefined) prefs.disk.set(SpKeys.lastShowNotifyTime, `i:${stored}`);
     await run(() => setUp('android').make().checkNotification());
@@ -534,16 +546,15 @@ describe('checkNotification', () => {
     expect(prefs.disk.get(SpKeys.lastShowNotifyTime)).toBe(shown ? `i:${NOW}` : stored === undefined ? undefined : `i:${stored}`);
   });
 
-  it('a stored time in the future reminds again once seven days after it has passed', async () => {
-    const future = NOW + 3_600_000;
-    prefs.disk.set(SpKeys.lastShowNotifyTime, `i:${future}`);
+  it('after a stored time in the future, the reminder spaces itself from the present again', async () => {
+    prefs.disk.set(SpKeys.lastShowNotifyTime, `i:${NOW + 365 * 86_400_000}`);
     const rig = setUp('android');
-    rig.setClock(future + NOTIFY_REMINDER_INTERVAL_MS);
-    await run(() => rig.make().checkNotification());
-    expect(getDialogs()).toHaveLength(0);
-    rig.setClock(future + NOTIFY_REMINDER_INTERVAL_MS + 1);
     await run(() => rig.make().checkNotification());
     expect(screen.getAllByTestId('notify-dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByText('取消'));
+    rig.setClock(NOW + 86_400_000);
+    await run(() => rig.make().checkNotification());
+    expect(screen.queryAllByTestId('notify-dialog')).toHaveLength(0);
   });
 
   it('shows the title, the text and "去打开" before "取消"', async () => {

@@ -11,6 +11,8 @@ import { reportError } from '../../crash_guard';
 import type { UpdateInfoEntity } from '../../model/update_info_entity';
 import { isAndroid } from '../../platform/os';
 import type { UiContext } from '../../route/routers_types';
+import { currentSession, isCurrentSession } from '../../route/session_scope';
+import type { DialogHandle } from '../../platform/dialog';
 import { remindOfNotifications, openAppSettings } from './notification_reminder';
 import { PackageDownload } from './package_download';
 import { showPrivacyPrompt } from './privacy_prompt';
@@ -85,9 +87,20 @@ export class IndexPopUtil {
  * (the first container screen of the process), the notification reminder on Android, then the privacy prompt.
  */
 export function startContainerPrompts(context: UiContext, withVersionCheck: boolean): void {
-  if (withVersionCheck) new IndexPopUtil(context).checkVersion().catch(reportError);
-  if (isAndroid()) new IndexPopUtil(context).checkNotification().catch(reportError);
-  new IndexPopUtil(context).showPrivacy().catch(reportError);
+  const services = { showDialog: showDialogInSession(currentSession()) };
+  if (withVersionCheck) new IndexPopUtil(context, services).checkVersion().catch(reportError);
+  if (isAndroid()) new IndexPopUtil(context, services).checkNotification().catch(reportError);
+  new IndexPopUtil(context, services).showPrivacy().catch(reportError);
+}
+
+const notShown: DialogHandle<never> = { id: 0, result: Promise.resolve(undefined), close: () => undefined, isOpen: () => false };
+
+/**
+ * The dialogs of a signed-in screen's prompts: a prompt that finishes after a sign-out (the backend answered the
+ * update check late) shows nothing over the login screen, which runs its own.
+ */
+export function showDialogInSession(started: number, show: IndexPopServices['showDialog'] = defaultIndexPopServices.showDialog): IndexPopServices['showDialog'] {
+  return (build, options) => (isCurrentSession(started) ? show(build, options) : notShown);
 }
 
 /**

@@ -25,10 +25,11 @@ export async function remindOfNotifications(services: IndexPopServices): Promise
   const store = await services.obtainStore();
   const last = store.getInt(SpKeys.lastShowNotifyTime);
   const now = Math.trunc(services.now());
-  // A stored time in the future (the clock was set back) gives a negative difference and stops here as well.
-  if (last !== undefined && now - last <= NOTIFY_REMINDER_INTERVAL_MS) return;
+  // A stored time in the future (a clock that was wrong then or is now) counts as long ago: the reminder comes now
+  // and the stored time starts again from the present.
+  if (last !== undefined && last <= now && now - last <= NOTIFY_REMINDER_INTERVAL_MS) return;
   store.setInt(SpKeys.lastShowNotifyTime, now).catch(reportError);
-  const red = TSManager.reg13TS(colorFA4B54);
+  const red = () => TSManager.reg13TS(colorFA4B54);
   services.showDialog<void>(
     (close) =>
       createElement(AlertDialog, {

@@ -8,11 +8,17 @@ import { createElement } from 'react';
 import { colorFA4B54 } from '../../const/colors';
 import { SpKeys } from '../../const/sp_keys';
 import { reportError } from '../../crash_guard';
+import { showToast } from '../../platform/toast';
+import { keepWrite } from '../../route/kept_write';
 import { announcePrivacyConsent } from '../../route/privacy_consent';
 import { TSManager } from '../../util/text_styles';
 import { AlertDialog } from './alert_dialog';
 import type { IndexPopServices } from './prompt_services';
 import { privacyText } from './privacy_text';
+
+const PRIVACY_DIALOG_KEY = 'privacy-consent';
+
+export const CONSENT_NOT_KEPT_TOAST = '同意状态未能保存，下次打开将再次询问';
 
 /** Shows the policy unless the consent is stored. Completes once the dialog is up, not on the user's choice. */
 export async function showPrivacyPrompt(services: IndexPopServices): Promise<void> {
@@ -28,21 +34,26 @@ export async function showPrivacyPrompt(services: IndexPopServices): Promise<voi
           {
             label: '退出',
             testID: 'privacy-dialog.exit',
-            style: TSManager.reg13TS(colorFA4B54),
+            style: () => TSManager.reg13TS(colorFA4B54),
             onPress: () => services.exitApp(0),
           },
           {
             label: '同意',
             testID: 'privacy-dialog.agree',
             onPress: () => {
-              // Not awaited: a failed write leaves the prompt to come back on the next screen that asks.
-              store.setBool(SpKeys.ShowPrivacyKey, true).catch(reportError);
+              // Not awaited; tried twice, and the user hears when the consent will be asked again at the next start.
+              keepWrite({
+                write: () => store.setBool(SpKeys.ShowPrivacyKey, true),
+                stillWanted: () => true,
+                what: SpKeys.ShowPrivacyKey,
+              }).then((kept) => kept || showToast(CONSENT_NOT_KEPT_TOAST), reportError);
               announcePrivacyConsent();
               close();
             },
           },
         ],
       }),
-    { barrierDismissible: true },
+    // Every screen that asks before the answer joins the one prompt that is open.
+    { barrierDismissible: true, key: PRIVACY_DIALOG_KEY },
   );
 }

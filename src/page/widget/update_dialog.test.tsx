@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { UpdateInfoEntity } from '../../model/update_info_entity';
-import { initScreenMetrics } from '../../util/dimens';
+import { announceScreenMetrics, initScreenMetrics } from '../../util/dimens';
+import { AlertDialog } from './alert_dialog';
 import { UpdateDialog } from './update_dialog';
 
 beforeAll(() => {
@@ -14,6 +16,32 @@ function draw(info: UpdateInfoEntity) {
   render(<UpdateDialog updateInfo={info} downLoadOnPress={downLoadOnPress} close={close} />);
   return { downLoadOnPress, close };
 }
+
+describe('dialogs on a turned screen', () => {
+  afterEach(() => initScreenMetrics({ width: 375, height: 812, statusBarHeight: 44, bottomBarHeight: 34, textScaleFactor: 1 }));
+
+  const turn = (width: number, height: number) =>
+    act(() => {
+      initScreenMetrics({ width, height, statusBarHeight: 0, bottomBarHeight: 21, textScaleFactor: 1 });
+      announceScreenMetrics();
+    });
+  const card = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it('the update offer and an alert cap their card to the window they are in now, less the host padding', () => {
+    render(
+      <>
+        <UpdateDialog updateInfo={new UpdateInfoEntity('1.2.0', 21, 0, 'https://x/a.apk', '')} downLoadOnPress={jest.fn()} close={jest.fn()} />
+        <AlertDialog testID="alert" title="隐私协议" content="…" actions={[{ label: '同意', onPress: () => undefined }]} />
+      </>,
+    );
+    turn(844, 390);
+    expect(card('update-dialog')).toMatchObject({ maxHeight: 390 - 48, width: (500 * 844) / 750 });
+    expect(card('alert').maxHeight).toBe(390 - 48);
+    // Split screen: a narrow window.
+    turn(320, 600);
+    expect(card('update-dialog')).toMatchObject({ maxHeight: 600 - 48, width: (500 * 320) / 750 });
+  });
+});
 
 describe('UpdateDialog', () => {
   it('titles the version and puts the notes on a new line under "更新内容"', () => {

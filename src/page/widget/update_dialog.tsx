@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { color333333, color666666, colorF4F4F4, colorF79435, colorWhite } from '../../const/colors';
 import type { UpdateInfoEntity } from '../../model/update_info_entity';
-import { screenMetrics, setSp, setW, sp } from '../../util/dimens';
+import { screenMetrics, setSp, setW, sp, useDimens } from '../../util/dimens';
+import { DIALOG_HOST_PADDING } from '../../platform/dialog';
 
 export interface UpdateDialogProps {
   updateInfo: UpdateInfoEntity;
@@ -16,10 +17,20 @@ const RADIUS = 8;
 
 /** The update offer: title, release notes and the actions; "取消" only when the update is not obligatory. */
 export function UpdateDialog({ updateInfo, downLoadOnPress, close }: UpdateDialogProps) {
+  useDimens();
+  const windowHeight = screenMetrics().height;
   const width = setW(500);
-  const notesMaxHeight = screenMetrics().height * 0.5;
+  const notesMaxHeight = windowHeight * 0.5;
+  // Capped to the current window less the host's margin; only the notes scroll, title and actions stay.
+  const maxHeight = Math.max(0, windowHeight - 2 * DIALOG_HOST_PADDING);
   return (
-    <View testID="update-dialog" role="alertdialog" aria-modal aria-label={`新版本${updateInfo.version}`} style={{ width }}>
+    <View
+      testID="update-dialog"
+      role="alertdialog"
+      aria-modal
+      aria-label={`新版本${updateInfo.version}`}
+      style={{ width, maxHeight }}
+    >
       <View style={[styles.block, styles.titleBlock]}>
         <Text testID="update-dialog.title" role="heading" style={[styles.title, { fontSize: setSp(34) }]}>
           {`新版本${updateInfo.version}`}
@@ -54,7 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: { fontWeight: '600', color: color333333 },
-  notesBlock: { flexGrow: 0, backgroundColor: colorWhite },
+  notesBlock: { flexGrow: 0, flexShrink: 1, backgroundColor: colorWhite },
   notesContent: { minHeight: 139, paddingHorizontal: 16, paddingVertical: 12 },
   notes: { color: color333333 },
   actionBar: {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addBackListener } from '../back_key';
 import { getDialogs, handleBack, subscribeDialogs } from './dialog_store';
+import { DIALOG_HOST_PADDING } from './types';
 
 /**
  * Draws the open dialogs above every screen, the newest on top, each over its own dimmed barrier. Mounted once at
@@ -60,5 +61,5 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: DIALOG_HOST_PADDING },
 });

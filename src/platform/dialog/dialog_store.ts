@@ -10,6 +10,8 @@ import type { DialogApi, DialogEntry, DialogHandle, DialogOptions } from './type
  */
 const stack = createExternalStore<readonly DialogEntry[]>([]);
 let nextId = 1;
+/** The handles of open dialogs shown with a key. */
+const keyed = new Map<string, DialogHandle<unknown>>();
 
 export const getDialogs = stack.get;
 export const subscribeDialogs = stack.subscribe;
@@ -19,6 +21,8 @@ export const showDialog = (<T>(
   build: (close: (result?: T) => void) => ReactElement,
   options: DialogOptions,
 ): DialogHandle<T> => {
+  const asked = options.key === undefined ? undefined : keyed.get(options.key);
+  if (asked?.isOpen()) return asked as DialogHandle<T>;
   const id = nextId++;
   let open = true;
   let settle!: (value: T | undefined) => void;
@@ -28,6 +32,7 @@ export const showDialog = (<T>(
   const close = (value?: T): void => {
     if (!open) return;
     open = false;
+    if (options.key !== undefined && keyed.get(options.key)?.id === id) keyed.delete(options.key);
     publish(getDialogs().filter((entry) => entry.id !== id));
     settle(value);
   };
@@ -36,10 +41,13 @@ export const showDialog = (<T>(
     element: build(close),
     barrierDismissible: options.barrierDismissible,
     backDismissible: options.backDismissible ?? true,
+    key: options.key,
     dismiss: () => close(),
   };
+  const handle: DialogHandle<T> = { id, result, close, isOpen: () => open };
+  if (options.key !== undefined) keyed.set(options.key, handle as DialogHandle<unknown>);
   publish([...getDialogs(), entry]);
-  return { id, result, close, isOpen: () => open };
+  return handle;
 }) satisfies DialogApi['showDialog'];
 
 export const handleBack = ((): boolean => {
@@ -50,7 +58,13 @@ export const handleBack = ((): boolean => {
   return true;
 }) satisfies DialogApi['handleBack'];
 
+/** Closes every open dialog without a result, newest first (a sign-out closes the signed-in screens' dialogs). */
+export function dismissAllDialogs(): void {
+  for (const entry of [...getDialogs()].reverse()) entry.dismiss();
+}
+
 /** Drops every dialog without settling their results (tests only). */
 export function resetDialogs(): void {
+  keyed.clear();
   publish([]);
 }

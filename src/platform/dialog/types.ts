@@ -1,10 +1,18 @@
 import type { ReactElement } from 'react';
 
+/** The space the dialog host keeps free around a dialog on every side. */
+export const DIALOG_HOST_PADDING = 24;
+
 export interface DialogOptions {
   /** A tap on the dimmed area around the dialog closes it without a result. */
   barrierDismissible: boolean;
   /** The system back action closes it without a result (default true). */
   backDismissible?: boolean;
+  /**
+   * What the dialog asks, for dialogs that several screens may ask at once (the privacy consent): while one with the
+   * same key is open, showing another yields the open one's handle instead, so one answer settles them all.
+   */
+  key?: string;
 }
 
 /** An open dialog. `result` settles when it closes: with the value given to `close`, or `undefined`. */
@@ -21,6 +29,7 @@ export interface DialogEntry {
   element: ReactElement;
   barrierDismissible: boolean;
   backDismissible: boolean;
+  key: string | undefined;
   /** Closes this dialog without a result. */
   dismiss(): void;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { sp } from '../../util/dimens';
+import { sp, useDimens } from '../../util/dimens';
 import { addBackListener } from '../back_key';
 import { getProgressState, subscribeProgress } from './progress_store';
 
@@ -16,6 +16,7 @@ export function progressLabel(progress: number): string {
  * action, so nothing closes it but its owner. An unknown total shows the indicator and the message without a number.
  */
 export function ProgressDialogHost() {
+  useDimens();
   const state = useSyncExternalStore(subscribeProgress, getProgressState, getProgressState);
 
   useEffect(() => {

@@ -5,11 +5,12 @@
 import { type ChangeEvent, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { sp } from '../../util/dimens';
+import { sp, useDimens } from '../../util/dimens';
 import { browserCodeDetector, decodePicture } from './picture_decode';
 import { attachScannerHost, cancelScan, finishScan, getScanState, subscribeScan } from './scan_session';
 
 function PreviewLayer() {
+  useDimens();
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
   const Detector = browserCodeDetector();

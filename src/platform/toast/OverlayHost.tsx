@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { sp } from '../../util/dimens';
+import { sp, useDimens } from '../../util/dimens';
 import { addBackListener } from '../back_key';
 import { getOverlayState, subscribeOverlay } from './overlay_store';
 
@@ -10,6 +10,7 @@ import { getOverlayState, subscribeOverlay } from './overlay_store';
  * so its layers cover every page. While loading, a full-screen layer takes every tap.
  */
 export function OverlayHost() {
+  useDimens();
   const state = useSyncExternalStore(subscribeOverlay, getOverlayState, getOverlayState);
   const loading = state.loading > 0;
   // A modal indicator also holds the back key: the screen underneath must not change while a request runs.
