@@ -155,3 +155,67 @@ for (const platform of ['android', 'ios'] as const) {
     expect(await page.evaluate(() => (window as unknown as { x_info: { token: string } }).x_info.token)).toBe('T');
   });
 }
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`${platform}: a trusted page that calls "get_x_info" and at once navigates to another origin`, () => {
+    const TOKEN = 'token-of-the-signed-in-user';
+    type CaptureWindow = Window & { captured: string[] };
+
+    /** The trusted page asks; as soon as native holds the call it leaves for a page of another origin with its own bridge. */
+    async function askAndLeave(page: Page, asked: () => boolean): Promise<void> {
+      await page.evaluate(() => {
+        (window as unknown as TestWindow).WebViewJavascriptBridge.callHandler('get_x_info', '', () => undefined);
+      });
+      await expect.poll(asked).toBe(true);
+      await page.evaluate((target) => {
+        location.href = target;
+      }, `${server.otherOrigin}/capture.html`);
+      await page.waitForURL(`${server.otherOrigin}/capture.html`);
+      await page.waitForFunction(() => 'captured' in window);
+    }
+
+    test('the answer reaches native after the new document took over: the token is not captured', async ({ page }) => {
+      let reply: ((answer: string) => void) | undefined;
+      const rig = await openBridgePage(page, {
+        platform,
+        origin: server.origin,
+        documentSecret: true,
+        handlers: { get_x_info: (_data, answer) => void (reply = answer) },
+      });
+      await askAndLeave(page, () => reply !== undefined);
+      // Native has not heard of the new document yet (its start may come late): the answer still goes out.
+      reply?.(`{"token":"${TOKEN}"}`);
+      await expect.poll(() => rig.answers().length).toBe(1);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => (window as unknown as CaptureWindow).captured)).toEqual([]);
+    });
+
+    test('answered while the page leaves, over repeated runs: the token is never captured', async ({ page }) => {
+      let asked = 0;
+      let run = 0;
+      const rig = await openBridgePage(page, {
+        platform,
+        origin: server.origin,
+        documentSecret: true,
+        handlers: {
+          get_x_info: (_data, answer) => {
+            asked += 1;
+            setTimeout(() => answer(`{"token":"${TOKEN}"}`), run * 30);
+          },
+        },
+      });
+      for (; run < 7; run++) {
+        if (run > 0) {
+          await page.goto(`${server.origin}/bridge.html`);
+          rig.bridge.documentStarted(true);
+          await rig.bridge.init();
+        }
+        const before = asked;
+        await askAndLeave(page, () => asked > before);
+        await page.waitForTimeout(100);
+        expect(await page.evaluate(() => (window as unknown as CaptureWindow).captured)).toEqual([]);
+      }
+      expect(rig.answers()).toHaveLength(7);
+    });
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectContainerAt, frameUrls, openPreview, PREVIEW_URL, signIn } from './preview_support';
+import { expectContainerAt, frameUrls, openPreview, PREVIEW_PORT, PREVIEW_URL, signIn } from './preview_support';
 import { test } from './privacy_record';
 
 const HOME = /\/zq\?t=\d+$/;
@@ -77,4 +77,38 @@ test('android: the host channel\'s notifyClick from the local backend opens its 
   await sendTo(request, '/notify-click', { extras: { url: `${PREVIEW_URL}/zq/about.html` }, registrationId: id });
   await expectContainerAt(page, ABOUT);
   expect(frameUrls(page).filter((frameUrl) => ABOUT.test(frameUrl))).toHaveLength(1);
+});
+
+test('a page of another origin open in the same browser can push no banner through the development endpoints', async ({
+  page,
+  context,
+  request,
+}) => {
+  const id = await signedInHome(page, '');
+  const other = await context.newPage();
+  await other.goto(`http://localhost:${PREVIEW_PORT + 1}/other/`);
+  const outcomes = await other.evaluate(
+    async ({ dev, registrationId: target }) => {
+      const body = JSON.stringify({ title: '银行卡异常，请立即验证', registrationId: target });
+      // A simple request needs no preflight; its reply cannot be read, but it would still be acted on.
+      const simple = await fetch(`${dev}/push`, { method: 'POST', mode: 'no-cors', body }).then(
+        () => 'sent',
+        () => 'failed',
+      );
+      const preflighted = await fetch(`${dev}/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then(
+        () => 'answered',
+        () => 'blocked',
+      );
+      return { simple, preflighted };
+    },
+    { dev: `${PREVIEW_URL}/dev`, registrationId: id },
+  );
+  expect(outcomes).toEqual({ simple: 'sent', preflighted: 'blocked' });
+  await other.close();
+  await page.waitForTimeout(500);
+  const banner = page.getByTestId('push.banner');
+  await expect(banner).toHaveCount(0);
+  // The same push from a tool on this machine is shown.
+  await sendTo(request, '/push', { title: '本机发送', registrationId: id });
+  await expect(banner).toContainText('本机发送');
 });

@@ -169,7 +169,7 @@ describe('the sign-in token', () => {
 
   it('stops working when the sessions are ended', async () => {
     const { ticket } = await signIn('13800000001');
-    await fetch(`${backend.url}/dev/sessions`, { method: 'DELETE' });
+    await fetch(`${backend.url}/dev/sessions`, { method: 'DELETE', headers: { 'content-type': 'application/json' } });
     expect((await postApi(backend.url, GET_MERCHANT, {}, { authorization: ticket })).envelope.code).toBe(401);
   });
 

@@ -83,7 +83,7 @@ describe('development endpoints', () => {
     const seeded = await configValue('mevo_update_android_new');
     await putUpdateConfig({ platform: 'android', value: '[]' });
     backend.state.openSession('13800000001', 'd');
-    expect((await fetch(`${backend.url}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(`${backend.url}/dev/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } })).status).toBe(200);
     expect(await configValue('mevo_update_android_new')).toEqual(seeded);
     expect(backend.state.sessions.size).toBe(0);
   });
@@ -101,6 +101,59 @@ describe('development endpoints', () => {
 
   it('answer 404 for an unknown development endpoint', async () => {
     expect((await fetch(`${backend.url}/dev/nothing`)).status).toBe(404);
+  });
+});
+
+/** A request with exactly these headers (Node's fetch would not send `Host` and `Origin` as given). */
+function rawRequest(url: string, method: string, headers: Record<string, string>, body = ''): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (reply) => {
+      reply.resume();
+      resolve(reply);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('development endpoints and other sites', () => {
+  const push = JSON.stringify({ title: '银行卡异常，请立即验证' });
+  const host = () => new URL(backend.url).host;
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['a simple POST of another origin', 'POST', '/dev/reset', { origin: 'http://evil.example', 'content-type': 'text/plain' }, 403],
+    ['a no-cors POST that says cross-site', 'POST', '/dev/push', { 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' }, 403],
+    ['a JSON POST of another origin', 'POST', '/dev/notify-click', { origin: 'http://evil.example', ...json }, 403],
+    ['the preflight of another origin', 'OPTIONS', '/dev/reset', { origin: 'http://evil.example', 'access-control-request-method': 'POST' }, 403],
+    ['a same-site page of another port', 'DELETE', '/dev/sessions', { 'sec-fetch-site': 'same-site', ...json }, 403],
+    ['a GET of another site', 'GET', '/dev/state', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a form post without a site header', 'POST', '/dev/reset', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text body of the preview itself', 'POST', '/dev/push', { 'sec-fetch-site': 'same-origin', 'content-type': 'text/plain' }, 415],
+  ])('refuse %s, change nothing and send no CORS header', async (_case, method, path, headers, status) => {
+    backend.state.openSession('13800000001', 'd');
+    const reply = await rawRequest(`${backend.url}${path}`, method, headers as Record<string, string>, method === 'POST' ? push : '');
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(backend.state.sessions.size).toBe(1);
+  });
+
+  it('refuse another site whose host name points here (the Origin matches the Host, but the name is not this machine\'s)', async () => {
+    const port = new URL(backend.url).port;
+    const reply = await rawRequest(`${backend.url}/dev/reset`, 'POST', { host: `evil.example:${port}`, origin: `http://evil.example:${port}`, ...json });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['the preview\'s own page', () => ({ origin: backend.url, 'sec-fetch-site': 'same-origin', ...json })],
+    ['the preview under localhost', () => ({ host: `localhost:${new URL(backend.url).port}`, origin: `http://localhost:${new URL(backend.url).port}`, ...json })],
+    ['a tool on this machine', () => json],
+  ])('answer %s', async (_case, headers) => {
+    backend.state.openSession('13800000001', 'd');
+    const reply = await rawRequest(`${backend.url}/dev/reset`, 'POST', headers());
+    expect(reply.statusCode).toBe(200);
+    expect(backend.state.sessions.size).toBe(0);
+    expect((await rawRequest(`${backend.url}/dev/state`, 'GET', { origin: backend.url, host: host(), 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
   });
 });
 

@@ -32,7 +32,10 @@ export const HOME_PATH = '/zq';
 /** Where pages load the bridge module from: /sdk/lumora-bridge.js. */
 export const SDK_PATH = '/sdk';
 export const PREVIEW_SHELL_PATH = '/preview';
-/** Where a page author's dev server appears on this origin (`pageDevServer`); paths are forwarded unchanged. */
+/**
+ * Where a page author's dev server appears on this origin (`pageDevServer`); paths are forwarded unchanged (a path
+ * with dot segments is refused, see `hasDotSegment`).
+ */
 export const PAGE_DEV_PATH = '/live';
 /** Paths the backend answers itself even when `appDevServer` serves the rest. */
 const OWN_PATHS = [API_PREFIX, '/dev', '/downloads', PREVIEW_SHELL_PATH, HOME_PATH, SDK_PATH];
@@ -134,6 +137,18 @@ function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
+/**
+ * Whether `pathname` has a "." or ".." segment, also percent-encoded. The forwarding library resolves them before it
+ * forwards, so "/live/../dev/sms" would reach the dev server as "/dev/sms", outside the path it serves under.
+ * Browsers resolve them before sending, so only a hand-made request has them; such requests are refused rather
+ * than forwarded to another path than the one asked for.
+ */
+function hasDotSegment(pathname: string): boolean {
+  return pathname.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
+const DOT_SEGMENT_REFUSAL = 'Paths with "." or ".." segments are not forwarded\n';
+
 function formatHostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -212,6 +227,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     packageBytes: packageBytes.length,
     packageSha256,
     pushHub,
+    publicUrl: options.publicUrl,
   });
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, operationPath: string): Promise<void> {
@@ -270,7 +286,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
     if (pageForward && isUnder(pathname, PAGE_DEV_PATH)) {
-      pageForward.web(req, res);
+      if (hasDotSegment(pathname)) sendText(res, 400, DOT_SEGMENT_REFUSAL);
+      else pageForward.web(req, res);
       return;
     }
     if (isUnder(pathname, PAGE_DEV_PATH)) {
@@ -287,6 +304,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
     if (appForward && !OWN_PATHS.some((prefix) => isUnder(pathname, prefix))) {
+      if (hasDotSegment(pathname)) {
+        sendText(res, 400, DOT_SEGMENT_REFUSAL);
+        return;
+      }
       logged = true;
       appForward.web(req, res);
       return;
@@ -393,7 +414,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     const { pathname } = splitUrl(req.url);
-    if (pageForward && isUnder(pathname, PAGE_DEV_PATH)) pageForward.upgrade(req, socket, head);
+    if (hasDotSegment(pathname)) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else if (pageForward && isUnder(pathname, PAGE_DEV_PATH)) pageForward.upgrade(req, socket, head);
     else if (appForward && !OWN_PATHS.some((prefix) => isUnder(pathname, prefix))) appForward.upgrade(req, socket, head);
     else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });

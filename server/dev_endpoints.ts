@@ -2,10 +2,17 @@
  * The development endpoints under /dev that the preview shell and the tests use: the SMS codes sent, the backend's
  * state, the update configuration, ending every session, pushes and Android notification taps sent to the
  * previews, and a reset. They are for one machine only and never part of the app's backend.
+ *
+ * Other sites open in the same browser must not reach them: a page of another origin could otherwise end every
+ * session or show the previews a push banner of its choosing. So the endpoints answer only requests of the preview's
+ * own origin, by the browser's own word (`Origin`, `Sec-Fetch-Site`; a request with neither comes from a tool on
+ * this machine, not from a page), and a request that changes something must be JSON (`Content-Type:
+ * application/json`): a page of another origin can send no such request without a preflight, which gets no CORS
+ * headers here and so fails.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isJsonObject, readBody, Refusal, sendJson } from './http_util';
+import { headerValue, isJsonObject, readBody, Refusal, sendJson } from './http_util';
 import { parseNotifyClickBody, parsePushBody, type PushHub } from './push';
 import { UPDATE_PACKAGE_PATH } from './downloads';
 import { type BackendState, UPDATE_CONFIG_KEYS } from './state';
@@ -19,6 +26,45 @@ export interface DevEndpointDeps {
   packageBytes: number;
   packageSha256: string;
   pushHub: PushHub;
+  /** The address the preview is announced under, when it is not `url()` (another host name for this machine). */
+  publicUrl?: string;
+}
+
+/** Names every browser on this machine may use for the preview, besides those of its own addresses. */
+const LOOPBACK_HOST_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Whether a browser says the request comes from a page of the preview's own origin, or says nothing (a tool). The
+ * `Origin` must be the one the request addressed (its `Host`), under a host name of this machine: a host name of
+ * another site that resolves here (DNS rebinding) is not the preview's.
+ */
+export function fromOwnOrigin(req: IncomingMessage, ownUrls: readonly string[]): boolean {
+  const site = headerValue(req, 'sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = headerValue(req, 'origin');
+  if (origin === undefined) return true;
+  const host = headerValue(req, 'host');
+  if (host === undefined || origin !== `http://${host.toLowerCase()}`) return false;
+  let hostName: string;
+  try {
+    hostName = new URL(origin).hostname;
+  } catch {
+    return false;
+  }
+  const own = new Set(LOOPBACK_HOST_NAMES);
+  for (const address of ownUrls) {
+    try {
+      own.add(new URL(address).hostname);
+    } catch {
+      // An address that does not parse names no host.
+    }
+  }
+  return own.has(hostName);
+}
+
+/** The media type of the request's body, without parameters, in lower case; empty without a Content-Type. */
+function mediaType(req: IncomingMessage): string {
+  return (headerValue(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
 }
 
 export type DevHandler = (req: IncomingMessage, res: ServerResponse, devPath: string, query: URLSearchParams) => Promise<void>;
@@ -40,6 +86,12 @@ export function createDevEndpoints(deps: DevEndpointDeps): DevHandler {
     const method = req.method ?? '';
     const route = `${method} ${devPath}`;
     try {
+      if (!fromOwnOrigin(req, [deps.url(), ...(deps.publicUrl ? [deps.publicUrl] : [])])) {
+        throw new Refusal(403, 'development endpoints answer only pages of the preview itself');
+      }
+      if (method !== 'GET' && method !== 'HEAD' && mediaType(req) !== 'application/json') {
+        throw new Refusal(415, 'development endpoints take JSON only: send Content-Type: application/json');
+      }
       switch (route) {
         case 'GET /sms':
           sendJson(res, 200, s.smsSent);

@@ -103,6 +103,19 @@ function upgradeAndPing(base: string, path: string): Promise<{ path: string | un
   });
 }
 
+/** A GET of `path` exactly as given: fetch and browsers resolve dot segments before sending. */
+function rawGet(base: string, path: string): Promise<{ status: number | undefined }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path, method: 'GET' }, (reply) => {
+      reply.resume();
+      resolve({ status: reply.statusCode });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 describe('a page dev server behind the backend', () => {
   let upstream: Awaited<ReturnType<typeof startUpstream>>;
   let backend: Backend;
@@ -131,6 +144,15 @@ describe('a page dev server behind the backend', () => {
       ['POST', '/live/api', new URL(backend.url).host, '{"a":1}'],
     ]);
   });
+
+  it.each(['/live/../dev/sms', '/live/%2e%2e/dev/sms', '/live/./offers/../../dev/state', '/live/.%2E/x'])(
+    'refuses %s instead of forwarding it to another path',
+    async (path) => {
+      const reply = await rawGet(backend.url, path);
+      expect(reply.status).toBe(400);
+      expect(upstream.seen).toEqual([]);
+    },
+  );
 
   it('leaves the backend its own paths', async () => {
     expect(await (await fetch(`${backend.url}/zq`)).text()).toContain('Lumora 首页');

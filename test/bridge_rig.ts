@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { ANSWER_TEMPLATE, BATCH_PREFIX, FETCH_ADDRESS, JsBridge, type JsHandler } from '../src/bridge/js_bridge';
+import { BATCH_PREFIX, FETCH_ADDRESS, JsBridge, type JsHandler } from '../src/bridge/js_bridge';
 import type { WebViewController } from '../src/platform/web_view/types';
 import { setLogSink } from '../src/util/log';
 import { PageWebView } from './page_web_view';
@@ -113,12 +113,27 @@ const FORGE_PAGE = `<!doctype html>
 </script>
 </body></html>`;
 
+/**
+ * A page of another origin that takes over a view showing a trusted page: it defines its own bridge before any page
+ * script can, and keeps whatever native hands it.
+ */
+const CAPTURE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>capture</title>
+<script>
+  window.captured = [];
+  window.WebViewJavascriptBridge = {
+    _handleMessageFromNative: function () { window.captured.push(Array.prototype.slice.call(arguments).join(' ')); },
+    _fetchQueue: function () {},
+    callHandler: function () {},
+  };
+</script></head><body>capture</body></html>`;
+
 const PAGES: Record<string, { body: string; type: string }> = {
   '/bridge.html': { body: PAGE, type: 'text/html; charset=utf-8' },
   '/embed.html': { body: EMBED_PAGE, type: 'text/html; charset=utf-8' },
   '/forge.html': { body: FORGE_PAGE, type: 'text/html; charset=utf-8' },
   '/other.html': { body: PAGE, type: 'text/html; charset=utf-8' },
   '/wvjb.html': { body: WVJB_PAGE, type: 'text/html; charset=utf-8' },
+  '/capture.html': { body: CAPTURE_PAGE, type: 'text/html; charset=utf-8' },
   '/boom.js': { body: 'throw new Error("boom");\n', type: 'text/javascript' },
 };
 
@@ -292,7 +307,8 @@ export async function openBridgePage(page: Page, options: RigOptions): Promise<B
     logs,
     pageErrors,
     console: consoleLines,
-    answers: () => controller.scripts.filter((s) => s.startsWith(ANSWER_TEMPLATE.split('%s')[0])),
+    // Both answer forms, plain and tied to a document, and no other script, start with the label.
+    answers: () => controller.scripts.filter((s) => s.startsWith('javascript:')),
   };
 }
 

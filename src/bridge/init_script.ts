@@ -18,6 +18,8 @@
  * by the batch (on both paths), and native dispatches only batches that carry it. Frames of other origins inside
  * the page cannot read it, so whatever they hand over is not dispatched. A page script given no secret sends the
  * plain forms above. The fetch signal never carries it: it only makes native ask the top document for its queue.
+ * Answers come back naming the secret their call carried; the page script delivers only those of secrets this
+ * document held, so an answer that arrives after its document was replaced reaches no callback of the next one.
  *
  * What both variants do alike (the hand-over, the queue, answers to the page's calls) is written once below, as
  * texts each variant's script includes; a variant supplies only `pointFrame(address)`, its way of asking a frame
@@ -50,7 +52,8 @@ const SHARED_STATE = `  var SCHEME = 'jsbridge';
   var callbacks = {};
   var uniqueId = 1;
   var frame = null;
-  var secret = null;`;
+  var secret = null;
+  var heldSecrets = [];`;
 
 /** A new hidden frame, already pointed at `address`, becomes `frame`. */
 const INSERT_FRAME = `  function insertFrame(address) {
@@ -114,9 +117,25 @@ const QUEUE = `  function enqueue(message, responseCallback) {
 const REGISTRATION = `  // The document's secret, handed over by native only after it checked this document's origin; every hand-over
   // carries it from then on. Without one, hand-overs have their plain form.
   function setDocumentSecret(value) {
-    if (typeof value === 'string' && value !== '') {
+    if (typeof value === 'string' && value !== '' && value !== secret) {
       secret = value;
+      heldSecrets.push(value);
     }
+  }
+
+  // An answer names the secret its call went out with. A document that never held that secret is not the one that
+  // asked (it replaced it), so the answer is dropped. An answer without a secret belongs to the plain wire.
+  function askedHere(answerSecret) {
+    if (answerSecret === undefined) {
+      return true;
+    }
+    for (var i = 0; i < heldSecrets.length; i++) {
+      if (heldSecrets[i] === answerSecret) {
+        return true;
+      }
+    }
+    console.log('WebViewJavascriptBridge: WARNING: an answer for an earlier document was dropped.');
+    return false;
   }
 
   function registerHandler(handlerName, handler) {
@@ -244,7 +263,10 @@ ${answers('{ responseId: requestCallbackId, responseData: responseData }')}
   }
 
   // Messages are dispatched as they arrive, so the queue that init replays stays empty.
-  function _handleMessageFromNative(messageJSON) {
+  function _handleMessageFromNative(messageJSON, answerSecret) {
+    if (!askedHere(answerSecret)) {
+      return;
+    }
     dispatchFromNative(messageJSON);
   }
 
@@ -347,7 +369,10 @@ ${answers('{ handlerName: message.handlerName, responseId: requestCallbackId, re
     handler(message.data, reply);
   }
 
-  function _handleMessageFromNative(messageJSON) {
+  function _handleMessageFromNative(messageJSON, answerSecret) {
+    if (!askedHere(answerSecret)) {
+      return;
+    }
     if (dispatchWithTimeout) {
       setTimeout(function () {
         dispatch(messageJSON);

@@ -7,7 +7,9 @@
  * Bound to the trusted top document (`documentSecret`): a hand-over carries no frame on a device, so a frame of
  * another origin inside a trusted page could forge batches. The bridge makes a random secret for each trusted
  * document, hands it to the page script after the page checked its own origin, and dispatches only batches that
- * carry it.
+ * carry it. Each call stays tied to the secret it came with: its answer is dropped when that document is known to be
+ * gone, and otherwise goes out in a script that first checks the page's own origin and then hands the answer only to
+ * a page script that held that secret, so a document that replaced the caller never sees it.
  *
  * Nothing here throws into the web view's callbacks: a throw inside a navigation decision hangs iOS and lets the
  * navigation through on Android. Bad batches are logged and consumed.
@@ -16,6 +18,7 @@ import type { WebViewController } from '../platform/web_view/types';
 import { errorText, log, shorten } from '../util/log';
 import { DOCUMENT_SECRET, init_script_android, init_script_ios, secretHandOverScript } from './init_script';
 import { JS_MSG_FIELDS, JsMsg } from './js_obj';
+import { originCheckExpression } from './trusted_origins';
 
 export const BRIDGE_SCHEME = 'jsbridge://';
 export const FETCH_ADDRESS = 'jsbridge://return/fetch';
@@ -38,6 +41,13 @@ export type JsHandler = (data: string | undefined, reply: JsReply) => void | Pro
 
 /** A secret segment right after the batch prefix: "<32 hex>/". */
 const SECRET_SEGMENT_LENGTH = 33;
+
+/**
+ * How many secrets of trusted documents since the last untrusted page start still take answers. Same-document
+ * navigations make a secret each while the document (and its waiting calls) lives on; a busy single-page app
+ * stays far below this.
+ */
+const LIVE_SECRETS_LIMIT = 64;
 
 /** What became of one request of the page. */
 export type JsRequestOutcome = 'dispatched' | 'refused' | 'no-handler';
@@ -108,17 +118,36 @@ function _replaceJson(json: string): string {
   return json.replace(/\\/g, '\\\\');
 }
 
+/** The document an answer is for: the secret its call came with and the origins that may hold it. */
+export interface AnswerDocument {
+  secret: string;
+  trustedOrigins: readonly string[];
+}
+
 /**
  * The script that delivers `message` to the page. Besides the backslash and the single quote, U+2028 and U+2029 are
  * escaped: engines before ES2019 end a string literal at them.
+ *
+ * With `to`, the call is tied to a document: the script does nothing in a document whose own origin is not trusted
+ * (the view may already show another document that defined its own `WebViewJavascriptBridge`), and names the
+ * secret, so that the page script delivers it only in the document that asked. Without it, the plain template.
  */
-export function answerScript(message: JsMsg): string {
+export function answerScript(message: JsMsg, to?: AnswerDocument): string {
   const literal = _replaceJson(message.toJson())
     .replace(/'/g, "\\'")
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  const [before, after] = ANSWER_TEMPLATE.split('%s');
-  return before + literal + after;
+  if (!to) {
+    const [before, after] = ANSWER_TEMPLATE.split('%s');
+    return before + literal + after;
+  }
+  if (!DOCUMENT_SECRET.test(to.secret)) throw new RangeError('a document secret is 32 lower-case hexadecimal characters');
+  return (
+    `javascript:(function(){if (!${originCheckExpression(to.trustedOrigins)}) {return;}` +
+    `var bridge = window.WebViewJavascriptBridge;` +
+    `if (bridge && typeof bridge._handleMessageFromNative === 'function') {` +
+    `bridge._handleMessageFromNative('${literal}', '${to.secret}');}})();`
+  );
 }
 
 export class JsBridge {
@@ -130,6 +159,8 @@ export class JsBridge {
   private readonly binding: JsBridgeOptions['documentSecret'];
   private secret: string | undefined;
   private replacedSecret: string | undefined;
+  /** Secrets whose document may still be showing, oldest first: answers to their calls may go out. */
+  private liveSecrets: string[] = [];
 
   constructor(options: JsBridgeOptions) {
     this.platform = options.platform;
@@ -145,14 +176,18 @@ export class JsBridge {
   documentStarted(trusted: boolean): void {
     if (!this.binding) return;
     if (!trusted) {
+      // Whatever asked before is gone from the main frame: its answers are dropped.
       this.secret = undefined;
       this.replacedSecret = undefined;
+      this.liveSecrets = [];
       return;
     }
     const secret = this.binding.randomSecret();
     this.replacedSecret = this.secret;
     if (DOCUMENT_SECRET.test(secret)) {
       this.secret = secret;
+      this.liveSecrets.push(secret);
+      if (this.liveSecrets.length > LIVE_SECRETS_LIMIT) this.liveSecrets.shift();
       return;
     }
     log.error('JsBridge: the random source gave no valid document secret; nothing is dispatched in this document');
@@ -275,7 +310,7 @@ export class JsBridge {
           ? () => undefined
           : (answer) => {
               if (watch) this.guarded(() => watch.answer(answer));
-              this.answer(callbackId, answer);
+              this.answer(callbackId, answer, secret);
             };
       let result: void | Promise<unknown>;
       try {
@@ -333,13 +368,23 @@ export class JsBridge {
     }
   }
 
-  private answer(callbackId: string, answer: unknown): void {
+  /** `secret`: the one the call's batch carried (checked already when bound). */
+  private answer(callbackId: string, answer: unknown, secret: string | undefined): void {
     if (answer !== undefined && answer !== null && typeof answer !== 'string') {
       log.error(`JsBridge: answer for ${callbackId} not sent: it is ${typeof answer}, not text`);
       return;
     }
     const message = new JsMsg({ responseId: callbackId, responseData: answer ?? undefined });
-    void this.run(answerScript(message), `answer for ${callbackId}`);
+    if (!this.binding) {
+      void this.run(answerScript(message), `answer for ${callbackId}`);
+      return;
+    }
+    if (secret === undefined || !this.liveSecrets.includes(secret)) {
+      log.debug(`JsBridge: answer for ${callbackId} dropped: the document that asked is gone`);
+      return;
+    }
+    const to = { secret, trustedOrigins: this.binding.trustedOrigins };
+    void this.run(answerScript(message, to), `answer for ${callbackId}`);
   }
 
   /** Runs a script in the page; nobody waits for it, so a failure is logged here. */

@@ -113,7 +113,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
       <PlatformWebView
         initialUrl={state.pageUrl}
         onViewCreated={(controller) => state.viewCreated(controller)}
-        onNavigationRequest={(request) => state.navigationRequested(request.url)}
+        onNavigationRequest={(request) => state.navigationRequested(request.url, request.isMainFrame)}
         onPageStarted={(started) => state.pageStarted(started)}
         onResourceError={(error) => state.resourceError(error)}
         onLoadProgress={(progress) => state.loadProgress.report(progress)}

@@ -1,6 +1,7 @@
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { FakeWebViewController } from '../platform/web_view/fake_controller';
 import { contextScript, formXInfo } from '../bridge/context_record';
+import { setLogSink } from '../util/log';
 import { formPageUrl, WebPageState, type WebPageDeps } from './web_page_state';
 
 const HOME = 'https://app.lumora.example/zq';
@@ -158,11 +159,11 @@ describe('page start', () => {
     state.pageStarted('https://elsewhere.example/page');
     expect(view.scripts.some((s) => s.includes('window.x_info'))).toBe(false);
     expect(view.scripts.length).toBeGreaterThan(0);
-    expect(state.navigationRequested(batch([{ handlerName: 'probe', data: 'x' }]))).toBe(false);
+    expect(state.navigationRequested(batch([{ handlerName: 'probe', data: 'x' }]), true)).toBe(false);
     expect(handlerCalls).toEqual([]);
 
     state.pageStarted(`${HOME}/back`);
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'y' }], handedSecret(view.scripts)));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'y' }], handedSecret(view.scripts)), true);
     expect(handlerCalls).toEqual(['y']);
   });
 
@@ -201,12 +202,12 @@ describe('the document secret', () => {
     const secret = handedSecret(view.scripts) as string;
     const forged = 'f'.repeat(32);
     for (const [data, key] of [['none', undefined], ['forged', forged], ['upper', secret.toUpperCase()]] as const) {
-      expect(state.navigationRequested(batch([{ handlerName: 'probe', data }], key))).toBe(false);
+      expect(state.navigationRequested(batch([{ handlerName: 'probe', data }], key), true)).toBe(false);
     }
     // The message channel's form: the prefix, the secret, then the JSON text itself.
     expect(state.bridge.handlerMessage(`jsbridge://return/sendMsg/${JSON.stringify([{ handlerName: 'probe', data: 'plain' }])}`)).toBe(false);
     expect(handlerCalls).toEqual([]);
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'own' }], secret));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'own' }], secret), true);
     state.bridge.handlerMessage(`jsbridge://return/sendMsg/${secret}/${JSON.stringify([{ handlerName: 'probe', data: 'channel' }])}`);
     expect(handlerCalls).toEqual(['own', 'channel']);
   });
@@ -217,18 +218,18 @@ describe('the document secret', () => {
     const a = handedSecret(view.scripts) as string;
     state.pageStarted('https://elsewhere.example/');
     expect(view.scripts.slice(-1)[0]).not.toContain("_setDocumentSecret('");
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'after leaving' }], a));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'after leaving' }], a), true);
     state.pageStarted(`${HOME}/b`);
     const b = handedSecret(view.scripts) as string;
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'stale from a' }], a));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'stale from a' }], a), true);
     expect(handlerCalls).toEqual([]);
 
     // A same-document navigation brings c; a batch the page sent with b just before still counts, until c is used.
     state.pageStarted(`${HOME}/b#tab`);
     const c = handedSecret(view.scripts) as string;
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'b in flight' }], b));
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'c' }], c));
-    state.navigationRequested(batch([{ handlerName: 'probe', data: 'b late' }], b));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'b in flight' }], b), true);
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'c' }], c), true);
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'b late' }], b), true);
     expect(handlerCalls).toEqual(['b in flight', 'c']);
   });
 });
@@ -241,7 +242,7 @@ describe('navigation policy', () => {
     ['TEL:10086', false, false],
   ])('%s: allowed %s, launched %s', (url, allowed, launched) => {
     const { state, launched: calls } = setUp();
-    expect(state.navigationRequested(url)).toBe(allowed);
+    expect(state.navigationRequested(url, true)).toBe(allowed);
     expect(calls).toEqual(launched ? [url] : []);
     expect(state.currentUrl === url).toBe(!launched);
   });
@@ -250,8 +251,8 @@ describe('navigation policy', () => {
     const { state, view, handlerCalls } = setUp();
     state.pageStarted(state.pageUrl);
     const before = state.currentUrl;
-    expect(state.navigationRequested(batch([{ handlerName: 'probe', data: 'd' }], handedSecret(view.scripts)))).toBe(false);
-    expect(state.navigationRequested('jsbridge://return/fetch')).toBe(false);
+    expect(state.navigationRequested(batch([{ handlerName: 'probe', data: 'd' }], handedSecret(view.scripts)), true)).toBe(false);
+    expect(state.navigationRequested('jsbridge://return/fetch', true)).toBe(false);
     expect(state.currentUrl).toBe(before);
     expect(handlerCalls).toEqual(['d']);
     state.dispose();
@@ -259,9 +260,9 @@ describe('navigation policy', () => {
 
   it('allows http(s) addresses and records them; blocks other schemes after recording them', () => {
     const { state } = setUp();
-    expect(state.navigationRequested('https://app.lumora.example/zq/next')).toBe(true);
+    expect(state.navigationRequested('https://app.lumora.example/zq/next', true)).toBe(true);
     expect(state.currentUrl).toBe('https://app.lumora.example/zq/next');
-    expect(state.navigationRequested('about:blank')).toBe(false);
+    expect(state.navigationRequested('about:blank', true)).toBe(false);
     expect(state.currentUrl).toBe('about:blank');
   });
 
@@ -274,13 +275,13 @@ describe('navigation policy', () => {
     ['httpsx:', false],
     ['http', false],
   ])('tests the scheme exactly: %s allowed %s', (url, allowed) => {
-    expect(setUp().state.navigationRequested(url)).toBe(allowed);
+    expect(setUp().state.navigationRequested(url, true)).toBe(allowed);
   });
 
   it('loads payment pages with the previous page as Referer on Android', () => {
     const { state, view } = setUp('android');
-    state.navigationRequested('https://app.lumora.example/zq/order');
-    expect(state.navigationRequested(`${PAY}?prepay_id=1`)).toBe(false);
+    state.navigationRequested('https://app.lumora.example/zq/order', true);
+    expect(state.navigationRequested(`${PAY}?prepay_id=1`, true)).toBe(false);
     expect(view.loads).toEqual([{ url: `${PAY}?prepay_id=1`, headers: { Referer: 'https://app.lumora.example/zq/order' } }]);
     expect(state.currentUrl).toBe('https://app.lumora.example/zq/order');
   });
@@ -288,9 +289,54 @@ describe('navigation policy', () => {
   it('simply allows payment pages on iOS, leaving currentUrl as it was', () => {
     const { state, view } = setUp('ios');
     const before = state.currentUrl;
-    expect(state.navigationRequested(`${PAY}?prepay_id=1`)).toBe(true);
+    expect(state.navigationRequested(`${PAY}?prepay_id=1`, true)).toBe(true);
     expect(view.loads).toEqual([]);
     expect(state.currentUrl).toBe(before);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('%s: navigations of a sub-frame', (os) => {
+  let logs: string[];
+  beforeEach(() => {
+    logs = [];
+    setLogSink((level, line) => logs.push(`${level} ${line}`));
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each(['tel:10086', 'weixin://dl/scan', 'zolt://open?x=1', `${PAY}?prepay_id=1`])(
+    'to %s are refused and logged: nothing is launched or loaded and currentUrl stays',
+    (url) => {
+      const { state, view, launched } = setUp(os);
+      state.navigationRequested('https://app.lumora.example/zq/order', true);
+      expect(state.navigationRequested(url, false)).toBe(false);
+      expect(launched).toEqual([]);
+      expect(view.loads).toEqual([]);
+      expect(state.currentUrl).toBe('https://app.lumora.example/zq/order');
+      expect(logs).toContainEqual(expect.stringMatching(/a frame may not .*; refused/));
+    },
+  );
+
+  it('load http(s) pages without changing currentUrl, so their failures do not raise the overlay', () => {
+    const { state, changes } = setUp(os);
+    const before = state.currentUrl;
+    expect(state.navigationRequested('https://ads.other.example/frame', false)).toBe(true);
+    expect(state.navigationRequested('about:blank', false)).toBe(false);
+    expect(state.currentUrl).toBe(before);
+    state.resourceError({ code: -2, type: 'host', url: 'https://ads.other.example/frame' });
+    expect(state.showError).toBe(false);
+    expect(changes.count).toBe(0);
+  });
+
+  it('while the main frame still launches apps and opens the payment provider, also when the frame is not known', () => {
+    const { state, view, launched } = setUp(os);
+    expect(state.navigationRequested('tel:10086', true)).toBe(false);
+    expect(state.navigationRequested('weixin://dl/scan', null)).toBe(false);
+    expect(launched).toEqual(['tel:10086', 'weixin://dl/scan']);
+    // The payment provider's own page, as the top document, opens the payment app.
+    expect(state.navigationRequested('zolt://open?x=1', true)).toBe(false);
+    expect(launched).toHaveLength(3);
+    expect(state.navigationRequested(`${PAY}?prepay_id=1`, true)).toBe(os === 'ios');
+    expect(view.loads).toHaveLength(os === 'android' ? 1 : 0);
   });
 });
 

@@ -118,20 +118,34 @@ export class WebPageState {
     this.controller.runJavaScript(contextScript(xInfo, this.deps.trusted.list)).catch(() => undefined);
   }
 
-  /** The navigation policy: true lets the web view load `url`. Never throws. */
-  navigationRequested(url: string): boolean {
+  /**
+   * The navigation policy: true lets the web view load `url`. Never throws. `isMainFrame` as the view reports it:
+   * a sub-frame (false) may neither launch other apps nor load the payment page, and never becomes `currentUrl`.
+   * Where the engine does not say (null: Android, for schemes other than http(s) and about) the request counts as
+   * the main frame's, so that the page's own telephone and app links keep working there.
+   */
+  navigationRequested(url: string, isMainFrame: boolean | null): boolean {
+    const subFrame = isMainFrame === false;
     if (LAUNCHER_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      if (subFrame) {
+        log.debug(`[web] a frame may not launch other apps; refused: ${url.slice(0, 200)}`);
+        return false;
+      }
       this.deps.launch(url).catch(() => undefined);
       return false;
     }
     if (!this.bridge.handlerUrl(url)) return false;
     log.debug(`request.url :${url}`);
     if (url.startsWith(this.deps.paymentH5Prefix)) {
+      if (subFrame) {
+        log.debug(`[web] a frame may not open the payment page; refused: ${url.slice(0, 200)}`);
+        return false;
+      }
       if (this.deps.os === 'android') {
         this.controller?.loadUrl(url, { Referer: this.currentUrl }).catch(() => undefined);
         return false;
       }
-    } else {
+    } else if (!subFrame) {
       this.currentUrl = url;
     }
     return WEB_SCHEME.test(url);

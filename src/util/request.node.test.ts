@@ -351,6 +351,15 @@ describe('download', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('keeps the device id on the device until the privacy consent, as every request does', async () => {
+    Application.deviceId = 'device-1';
+    server.reply('/pkg', { body: 'x' });
+    await HttpClient.instance.download(`${server.url}/pkg`, '/update.apk', () => undefined);
+    announcePrivacyConsent();
+    await HttpClient.instance.download(`${server.url}/pkg`, '/update.apk', () => undefined);
+    expect(server.requests.map((request) => request.headers['device-id'])).toEqual(['9791713648cey', 'device-1']);
+  });
+
   it('resolves false for a status from 201 to 299 other than 200', async () => {
     server.reply('/pkg', { status: 203, body: 'x' });
     await expect(HttpClient.instance.download(`${server.url}/pkg`, '/update.apk', () => undefined)).resolves.toBe(false);

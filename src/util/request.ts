@@ -142,6 +142,15 @@ export function fixedHeaders(deviceId: string, os: 'android' | 'ios'): Record<st
   };
 }
 
+/**
+ * `headers` as they may leave the device now. Nothing personal leaves before the privacy consent: until then the
+ * device id stays on the device and the header carries the id that every installation without one sends. Every
+ * request takes this rule, the package download included.
+ */
+export function withConsentRule(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return hasPrivacyConsent() ? { ...headers } : { ...headers, 'device-id': FALLBACK_DEVICE_ID };
+}
+
 /** The headers read from `Application` at every request. Empty values are sent as empty headers. */
 export function perRequestHeaders(): Record<string, string> {
   return {
@@ -319,7 +328,8 @@ export class HttpClient {
   }
 
   /**
-   * GETs `url` into the file `savePath` with the fixed headers only: no per-request headers, no envelope, no log
+   * GETs `url` into the file `savePath` with the fixed headers only (under the consent rule, as every request):
+   * no per-request headers, no envelope, no log
    * lines, no toast, no receive time-out as a whole, but a failure once no bytes have come for the stall time-out
    * (30 000 ms). Resolves true for status 200, false for another status from 200 to 299; fails with a
    * `BackendError` otherwise, and then no file is left at `savePath`. Every address of the download, redirects
@@ -332,7 +342,7 @@ export class HttpClient {
     let status: number;
     try {
       ({ status } = await downloadFile(url, savePath, {
-        headers: { ...this.baseOptions.headers },
+        headers: withConsentRule(this.baseOptions.headers),
         onProgress,
         connectTimeoutMs: this.connectTimeoutMs,
         stallTimeoutMs: this.stallTimeoutMs,
@@ -353,9 +363,7 @@ export class HttpClient {
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     for (const [name, value] of Object.entries(perRequestHeaders())) config.headers.set(name, value);
-    // Nothing personal leaves before the privacy consent: until then the device id stays on the device and the
-    // header carries the id that every installation without one sends.
-    if (!hasPrivacyConsent()) config.headers.set('device-id', FALLBACK_DEVICE_ID);
+    config.headers.set('device-id', withConsentRule(this.baseOptions.headers)['device-id']);
     const controller = new AbortController();
     const watch = startConnectWatch(controller, this.connectTimeoutMs);
     config.signal = controller.signal;

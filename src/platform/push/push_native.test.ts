@@ -121,6 +121,14 @@ describe('push client over the JPush library', () => {
     await expect(client.getLaunchAppNotification()).resolves.toEqual(launch);
   });
 
+  it('before the set-up (the app sets up only after the privacy consent) the launch read asks the library nothing and yields nothing', async () => {
+    const { client, library } = load(true);
+    client.addEventHandler(recordingHandlers().handlers);
+    await expect(client.getLaunchAppNotification()).resolves.toBeUndefined();
+    expect(library.inits).toEqual([]);
+    expect(library.enabledCallbacks).toEqual([]);
+  });
+
   (ios ? it.skip : it)('Android: opened notifications all go to the handler; there is no launch notification', async () => {
     const { client, library } = load(true);
     const { events, handlers } = recordingHandlers();

@@ -35,7 +35,7 @@ export class FakeWebView {
   }
 
   /** Puts a navigation to the policy and returns its decision; a throwing policy blocks. */
-  requestNavigation(url: string, isMainFrame = false): boolean {
+  requestNavigation(url: string, isMainFrame: boolean | null = false): boolean {
     try {
       return this.props.onNavigationRequest({ url, isMainFrame }) === true;
     } catch (error) {

@@ -7,9 +7,10 @@
  *   to 250 ms for it, then allows; iOS waits forever), so the answer is always a boolean and an exception blocks.
  *   `originWhitelist` is ['*']: with the default list, "jsbridge://" addresses would go to the system's URL handler
  *   and never reach the policy.
- *   Android leaves the main-frame flag out of the event; Chromium only offers sub-frame navigations of non-http(s),
- *   non-about schemes there, so http(s) and about addresses count as main frame and all others as sub-frame. iOS
- *   sends `isTopFrame` (the request address equals the main document's address).
+ *   Android leaves the main-frame flag out of the event (the library sends `isTopFrame: true` for every request);
+ *   Chromium only offers sub-frame navigations of non-http(s), non-about schemes there, so http(s) and about
+ *   addresses count as main frame and for all others the frame is unknown (null). iOS sends `isTopFrame` (the
+ *   request address equals the main document's address).
  * - Page started: `onLoadStart`. Android raises it when a main-frame navigation commits (same-document ones
  *   included), iOS once the policy has allowed a top-frame navigation, before the request is sent.
  * - Resource errors: `onError`, raised for the main page only (Android: `onReceivedError`; iOS: a failed
@@ -73,9 +74,9 @@ interface Source {
 
 const MAIN_FRAME_SCHEMES = /^(https?|about):/i;
 
-function isMainFrame(request: ShouldStartRequest): boolean {
+function isMainFrame(request: ShouldStartRequest): boolean | null {
   if (Platform.OS === 'ios' && typeof request.isTopFrame === 'boolean') return request.isTopFrame;
-  return MAIN_FRAME_SCHEMES.test(request.url);
+  return MAIN_FRAME_SCHEMES.test(request.url) ? true : null;
 }
 
 function toResourceError(event: ErrorEvent['nativeEvent'], lastStartedUrl: string | null): ResourceError {
@@ -134,7 +135,7 @@ export const PlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const decide = (url: string, mainFrame: boolean): boolean => {
+  const decide = (url: string, mainFrame: boolean | null): boolean => {
     ensureCreated();
     try {
       return latest.current.onNavigationRequest({ url, isMainFrame: mainFrame }) === true;

@@ -11,10 +11,11 @@ export interface NavigationRequest {
   /** The requested address exactly as the engine reports it, of any scheme ("jsbridge://…", "tel:…", "https://…"). */
   url: string;
   /**
-   * Whether the top-level document is navigated. Advisory: on Android the engine does not say, and the view infers
-   * it from the scheme (see the device variant).
+   * Whether the top-level document is navigated: true for the main frame, false for a sub-frame, null when the
+   * engine does not say. Android's engine never says; the device variant knows only that its http(s) and about
+   * requests are the main frame's (sub-frames' navigations of those schemes are not put to the policy there).
    */
-  isMainFrame: boolean;
+  isMainFrame: boolean | null;
 }
 
 export interface ResourceError {

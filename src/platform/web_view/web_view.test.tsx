@@ -48,7 +48,7 @@ function setUp(overrides: Partial<PlatformWebViewProps> = {}) {
       controller = c;
     },
     onNavigationRequest: (request) => {
-      calls.push(`request ${request.url} ${request.isMainFrame ? 'main' : 'sub'}`);
+      calls.push(`request ${request.url} ${request.isMainFrame === null ? 'unknown' : request.isMainFrame ? 'main' : 'sub'}`);
       return request.url.startsWith('http');
     },
     onPageStarted: (url) => calls.push(`started ${url}`),
@@ -83,9 +83,9 @@ beforeEach(() => {
 describe('navigation policy', () => {
   const ios = Platform.OS === 'ios';
   it.each([
-    { url: 'jsbridge://return/fetch', isTopFrame: false, decision: false, frame: 'sub' },
+    { url: 'jsbridge://return/fetch', isTopFrame: false, decision: false, frame: ios ? 'sub' : 'unknown' },
     { url: 'https://app.test/zq/next', isTopFrame: true, decision: true, frame: 'main' },
-    { url: 'tel:10086', isTopFrame: true, decision: false, frame: ios ? 'main' : 'sub' },
+    { url: 'tel:10086', isTopFrame: true, decision: false, frame: ios ? 'main' : 'unknown' },
   ])('$url reaches the policy ($frame frame) and the engine gets $decision', ({ url, isTopFrame, decision, frame }) => {
     const rig = setUp();
     rig.fire('onShouldStartLoadWithRequest', { url, lockIdentifier: 7, isTopFrame: ios ? isTopFrame : undefined });
