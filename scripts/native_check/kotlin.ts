@@ -121,11 +121,11 @@ export async function checkKotlin(root: string, kotlinHome: string, log: (line: 
       if (errors.length === 0) errors.push(`kotlinc failed (exit ${compiled.status}):\n${compiled.output.trim()}`);
       return { files: sources.length, signatures: generated.signatures, classes: linked.classes, errors };
     }
-    for (const dir of linked.unlinked) errors.push(`${path.relative(root, dir)}: not found by Expo's autolinking (check the module's expo-module.config.json)`);
+    for (const dir of linked.unlinked) errors.push(`${path.relative(root, dir)}: error: not found by Expo's autolinking (check the module's expo-module.config.json)`);
     for (const name of linked.classes) {
       if (!fs.existsSync(path.join(out, ...name.split('.')) + '.class')) {
         const config = configNaming(root, name);
-        errors.push(`${config ?? 'expo-module.config.json'}: class ${name} is registered by autolinking but is not in the compiled Kotlin`);
+        errors.push(`${config ?? 'expo-module.config.json'}: error: class ${name} is registered by autolinking but is not in the compiled Kotlin`);
       }
     }
     return { files: sources.length, signatures: generated.signatures, classes: linked.classes, errors };

@@ -34,8 +34,8 @@ async function checkSwift(root: string, parserModules: string): Promise<{ files:
       .filter((file) => fs.existsSync(file));
     if (delegates.length === 0) errors.push('ios/: prebuild wrote no AppDelegate.swift');
     for (const file of delegates) {
-      const shown = `${path.relative(project, file)} (written by prebuild)`;
-      errors.push(...swiftSyntaxErrors(parserModules, fs.readFileSync(file, 'utf8'), shown));
+      const note = ' (in the app delegate that prebuild writes: see the config plugins that add Swift to it)';
+      errors.push(...swiftSyntaxErrors(parserModules, fs.readFileSync(file, 'utf8'), path.relative(project, file), note));
     }
     return { files: files.length + delegates.length, errors };
   } finally {

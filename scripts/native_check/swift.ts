@@ -31,13 +31,16 @@ function parser(modulesDir: string): Napi {
   return napi;
 }
 
-/** The syntax errors of `source`, as `<shownAs>:<line>:<column>: error: …` lines with the offending source line. */
-export function swiftSyntaxErrors(modulesDir: string, source: string, shownAs: string): string[] {
+/**
+ * The syntax errors of `source`, as `<shownAs>:<line>:<column>: error: …<note>` lines, each followed by the
+ * offending source line.
+ */
+export function swiftSyntaxErrors(modulesDir: string, source: string, shownAs: string, note = ''): string[] {
   const root = parser(modulesDir).parse('swift', source).root();
   const lines = source.split('\n');
   const errors: string[] = [];
   const report = (at: Position, message: string) => {
-    errors.push(`${shownAs}:${at.line + 1}:${at.column + 1}: error: ${message}`, `    ${lines[at.line] ?? ''}`);
+    errors.push(`${shownAs}:${at.line + 1}:${at.column + 1}: error: ${message}${note}`, `    ${lines[at.line] ?? ''}`);
   };
   const visit = (node: Node) => {
     const { start, end } = node.range();
