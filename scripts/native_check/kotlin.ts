@@ -9,11 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { readClassHeader } from './class_file';
 import { generateExpoStubs } from './expo_stubs';
 import { ANDROID_JSON_JAR, KOTLIN_VERSION } from './tools';
 
 const execFileAsync = promisify(execFile);
 const HAND_STUBS = path.join(__dirname, 'stubs');
+// What the generated package list expects of the registered classes.
+const EXPO_MODULE = 'expo.modules.kotlin.modules.Module';
+const EXPO_PACKAGE = 'expo.modules.core.interfaces.Package';
 
 export type KotlinResult = { files: number; signatures: number; classes: string[]; errors: string[] };
 
@@ -76,8 +80,10 @@ function diagnostics(output: string, root: string, stubDir: string): string[] {
   return result;
 }
 
+type Linked = { name: string; mustExtend: string | null };
+
 /** Classes that autolinking registers for the local modules of `root`, and the module folders it leaves out. */
-async function autolinkedClasses(root: string): Promise<{ classes: string[]; unlinked: string[] }> {
+async function autolinkedClasses(root: string): Promise<{ classes: Linked[]; unlinked: string[] }> {
   const { stdout } = await execFileAsync(
     process.execPath,
     ['-e', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
@@ -89,7 +95,11 @@ async function autolinkedClasses(root: string): Promise<{ classes: string[]; unl
   const local = resolved.modules.flatMap((m) => m.projects).filter((p) => fs.realpathSync(p.sourceDir).startsWith(modulesDir));
   const linked = new Set(local.map((p) => fs.realpathSync(p.sourceDir)));
   return {
-    classes: local.flatMap((p) => [...p.modules.map((m) => m.classifier), ...(p.packages ?? []), ...(p.services ?? [])]),
+    classes: local.flatMap((p) => [
+      ...p.modules.map((m) => ({ name: m.classifier, mustExtend: EXPO_MODULE })),
+      ...(p.packages ?? []).map((name) => ({ name, mustExtend: EXPO_PACKAGE })),
+      ...(p.services ?? []).map((name) => ({ name, mustExtend: null })),
+    ]),
     unlinked: androidSourceDirs(root).filter((dir) => !linked.has(fs.realpathSync(dir))),
   };
 }
@@ -119,19 +129,35 @@ export async function checkKotlin(root: string, kotlinHome: string, log: (line: 
     const errors = diagnostics(compiled.output, root, stubDir);
     if (compiled.status !== 0) {
       if (errors.length === 0) errors.push(`kotlinc failed (exit ${compiled.status}):\n${compiled.output.trim()}`);
-      return { files: sources.length, signatures: generated.signatures, classes: linked.classes, errors };
+      return { files: sources.length, signatures: generated.signatures, classes: linked.classes.map((c) => c.name), errors };
     }
     for (const dir of linked.unlinked) errors.push(`${path.relative(root, dir)}: error: not found by Expo's autolinking (check the module's expo-module.config.json)`);
-    for (const name of linked.classes) {
-      if (!fs.existsSync(path.join(out, ...name.split('.')) + '.class')) {
-        const config = configNaming(root, name);
-        errors.push(`${config ?? 'expo-module.config.json'}: error: class ${name} is registered by autolinking but is not in the compiled Kotlin`);
+    for (const { name, mustExtend } of linked.classes) {
+      const where = configNaming(root, name) ?? 'expo-module.config.json';
+      if (!fs.existsSync(classFile(out, name))) {
+        errors.push(`${where}: error: class ${name} is registered by autolinking but is not in the compiled Kotlin`);
+      } else if (mustExtend && !supertypes(out, name).includes(mustExtend)) {
+        errors.push(`${where}: error: class ${name} is registered by autolinking as a ${mustExtend.split('.').pop()} but is not one`);
       }
     }
-    return { files: sources.length, signatures: generated.signatures, classes: linked.classes, errors };
+    return { files: sources.length, signatures: generated.signatures, classes: linked.classes.map((c) => c.name), errors };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+const classFile = (out: string, name: string) => path.join(out, ...name.split('.')) + '.class';
+
+/** The superclasses and interfaces of the compiled class `name`, through the compiled classes of its chain. */
+function supertypes(out: string, name: string): string[] {
+  const found: string[] = [];
+  for (let current: string | null = name; current && fs.existsSync(classFile(out, current)); ) {
+    const header = readClassHeader(classFile(out, current));
+    found.push(...header.interfaces);
+    if (header.superName) found.push(header.superName);
+    current = header.superName;
+  }
+  return found;
 }
 
 /** `modules/<name>/expo-module.config.json:<line>` of the config that names `className`, if one does. */

@@ -96,6 +96,13 @@ describe('the native check on broken copies of the sources', () => {
       message: /class com\.lumora\.host\.LumoraHostModul is registered by autolinking but is not in the compiled Kotlin/,
     },
     {
+      what: 'a module class in expo-module.config.json that is no Expo module',
+      file: 'modules/lumora-crash-reporter/expo-module.config.json',
+      from: '"com.lumora.crashreporter.LumoraCrashReporterModule"',
+      to: '"com.lumora.host.NotificationTap"',
+      message: /class com\.lumora\.host\.NotificationTap is registered by autolinking as a Module but is not one/,
+    },
+    {
       what: 'a Swift syntax error in a module',
       file: 'modules/lumora-host/ios/LumoraHostModule.swift',
       from: 'exit(Int32(truncatingIfNeeded: status))',
