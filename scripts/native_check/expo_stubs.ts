@@ -249,7 +249,7 @@ export function generateExpoStubs(coreDir: string, outDir: string): GeneratedStu
 }
 
 /** `source` with comments and the text of string literals blanked out, positions kept. */
-export function maskKotlin(source: string): string {
+function maskKotlin(source: string): string {
   const out = source.split('');
   const blank = (from: number, to: number) => {
     for (let i = from; i < to; i += 1) if (out[i] !== '\n') out[i] = ' ';
@@ -293,7 +293,7 @@ export function maskKotlin(source: string): string {
 type Found = { header: string; bodyStart: number; bodyEnd: number };
 
 /** The class (or interface, enum) `name` in `source`: its header text and the span inside its braces. */
-export function findClass(source: string, name: string): Found | null {
+function findClass(source: string, name: string): Found | null {
   const masked = maskKotlin(source);
   const match = new RegExp(`(^|\\n)([ \\t]*(?:@\\w+\\s+)*(?:[a-z]+\\s+)*(?:class|interface))\\s+${name}\\b`).exec(masked);
   if (!match) return null;
@@ -326,7 +326,7 @@ function matchingBrace(masked: string, open: number): number {
 type Declaration = {
   name: string;
   kind: 'fun' | 'val' | 'var' | 'constructor';
-  /** Annotations, modifiers and signature, as in the source. */
+  /** What follows the keyword up to the body (name, parameters, return type), as in the source. */
   signature: string;
   modifiers: string[];
   annotations: string[];
@@ -338,7 +338,7 @@ type Declaration = {
 const DECLARATION = /(^|\n)([ \t]*)((?:@[\w.:]+(?:\([^()\n]*\))?\s+)*)((?:(?:public|private|internal|protected|open|abstract|override|inline|operator|infix|suspend|final|lateinit|const)\s+)*)(fun|val|var|constructor)\b/g;
 
 /** The declarations directly inside `source[from, to)` (not nested in a member's body). */
-export function memberDeclarations(source: string, from: number, to: number): Declaration[] {
+function memberDeclarations(source: string, from: number, to: number): Declaration[] {
   const masked = maskKotlin(source);
   const result: Declaration[] = [];
   let depth = 0;
@@ -363,7 +363,7 @@ export function memberDeclarations(source: string, from: number, to: number): De
       kind,
       signature: signatureText.trim(),
       modifiers: match[4].trim().split(/\s+/).filter(Boolean),
-      annotations: [...source.slice(match.index + match[1].length + match[2].length, match.index + match[1].length + match[2].length + match[3].length).matchAll(/@[\w.:]+(?:\([^()\n]*\))?/g)].map((a) => a[0]),
+      annotations: [...source.slice(start, start + match[3].length).matchAll(/@[\w.:]+(?:\([^()\n]*\))?/g)].map((a) => a[0]),
       body,
       expression,
     });
