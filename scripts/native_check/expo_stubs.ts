@@ -423,7 +423,8 @@ function stubMember(d: Declaration, className: string, keepOverride: boolean, kn
   const types = [...withoutName.replace(/\b[a-z]\w*\s*:/g, '').matchAll(/(?<!\.)\b[A-Z]\w*/g)].map((m) => m[0]);
   if (types.some((t) => !known.has(t) && !typeParams.has(t))) return null;
 
-  const annotations = d.annotations.filter((a) => a.startsWith('@JvmName'));
+  // JvmName tells overloads apart on the JVM; Deprecated makes a module's use of the API a warning, so an error here.
+  const annotations = d.annotations.filter((a) => a.startsWith('@JvmName') || a.startsWith('@Deprecated'));
   const modifiers = d.modifiers.filter((m) => keepOverride || m !== 'override').filter((m) => m !== 'const');
   const head = [...annotations, ...modifiers, d.kind, d.signature].join(' ').replace(/\s+/g, ' ');
   if (d.kind === 'constructor') return head;

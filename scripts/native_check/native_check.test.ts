@@ -31,7 +31,8 @@ async function check(root: string, env: Record<string, string> = {}): Promise<Ou
   );
 }
 
-type Breakage = { file: string; from: string; to: string };
+/** `at`: the text of the line the error is reported on, when it is not where `to` starts. */
+type Breakage = { file: string; from: string; to: string; at?: string };
 
 function breakCopy(root: string, { file, from, to }: Breakage): void {
   const full = path.join(root, file);
@@ -41,9 +42,9 @@ function breakCopy(root: string, { file, from, to }: Breakage): void {
 }
 
 /** The 1-based line where the broken text starts, once every breakage of the copy is in. */
-function lineOf(root: string, { file, to }: Breakage): number {
+function lineOf(root: string, { file, to, at }: Breakage): number {
   const source = fs.readFileSync(path.join(root, file), 'utf8');
-  return source.slice(0, source.indexOf(to)).split('\n').length;
+  return source.slice(0, source.indexOf(at ?? to)).split('\n').length;
 }
 
 function copy(): string {
@@ -87,6 +88,15 @@ describe('the native check on broken copies of the sources', () => {
       message: /unresolved reference 'OnAppEntersForeground'/,
     },
   ];
+  // Alone in its copy: kotlinc reports no warning where there are errors.
+  const warningFault: Breakage & { what: string; message: RegExp } = {
+    what: 'a compiler warning (a branch pasted twice), an error with -Werror',
+    file: `${HOST}/NotificationTap.kt`,
+    from: '      is String -> args.put("extras", extras)\n',
+    to: '      is String -> args.put("extras", extras)\n      is String -> args.put("extras", "")\n',
+    at: '      is String -> args.put("extras", "")',
+    message: /error \(warning, -Werror\): .*duplicate/,
+  };
   const otherFaults: (Breakage & { what: string; message: RegExp })[] = [
     {
       what: 'a module class in expo-module.config.json that does not exist',
@@ -113,6 +123,7 @@ describe('the native check on broken copies of the sources', () => {
 
   let kotlinRun: Outcome;
   let otherRun: Outcome;
+  let warningRun: Outcome;
   const lines = new Map<string, number>();
   let delegateLine = '';
 
@@ -126,7 +137,10 @@ describe('the native check on broken copies of the sources', () => {
     // The push plugin's Swift in the app delegate, broken where the plugin writes it.
     delegateLine = 'NotificationCenter.default.post(name: NSNotification.Name(J_CUSTOM_NOTIFICATION_EVENT), object: userInfo';
     breakCopy(otherCopy, { file: 'plugins/with_push_client.ts', from: `${delegateLine})`, to: delegateLine });
-    [kotlinRun, otherRun] = await Promise.all([check(kotlinCopy), check(otherCopy)]);
+    const warningCopy = copy();
+    breakCopy(warningCopy, warningFault);
+    lines.set(warningFault.what, lineOf(warningCopy, warningFault));
+    [kotlinRun, otherRun, warningRun] = await Promise.all([check(kotlinCopy), check(otherCopy), check(warningCopy)]);
   }, 240_000);
 
   it.each(kotlinFaults.map((fault) => [fault.what, fault] as const))('fails on %s, with its file and line', (what, fault) => {
@@ -135,10 +149,17 @@ describe('the native check on broken copies of the sources', () => {
     expect(line).toMatch(fault.message);
   });
 
+  it('fails on a compiler warning, with its file and line', () => {
+    expect(warningRun.status).toBe(1);
+    const line = warningRun.output.split('\n').find((l) => l.startsWith(`${warningFault.file}:${lines.get(warningFault.what)}:`));
+    expect(line).toMatch(warningFault.message);
+  });
+
   it('reports nothing but the faults', () => {
     const reported = (outcome: Outcome) => outcome.output.split('\n').filter((l) => /^\S+:\d+(:\d+)?: error/.test(l));
     expect(reported(kotlinRun)).toHaveLength(kotlinFaults.length);
     expect(reported(otherRun)).toHaveLength(otherFaults.length + 1);
+    expect(reported(warningRun)).toHaveLength(1);
   });
 
   it.each(otherFaults.map((fault) => [fault.what, fault] as const))('fails on %s, with its file and line', (what, fault) => {
