@@ -1,4 +1,4 @@
-/** The superclass and interfaces of a compiled JVM class, read from its class file (JVM spec, chapter 4). */
+/** The superclass and interfaces of a compiled JVM class, read from the header of its class file. */
 import fs from 'node:fs';
 
 export type ClassHeader = { name: string; superName: string | null; interfaces: string[] };
