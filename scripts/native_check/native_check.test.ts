@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { makeProject, REPO_ROOT } from '../../plugins/prebuild_project';
 
 import { generateExpoStubs, StubGenerationError } from './expo_stubs';
-import { APT_INSTALL } from './tools';
+import { APT_INSTALL, checkSystemPackages, kotlinHome, swiftParserModules } from './tools';
 
 const run = promisify(execFile);
 const TSX = path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -128,6 +128,10 @@ describe('the native check on broken copies of the sources', () => {
   let delegateLine = '';
 
   beforeAll(async () => {
+    // Installed once here (on a machine's first run) rather than by the three checks at the same time.
+    checkSystemPackages();
+    kotlinHome(() => undefined);
+    swiftParserModules(() => undefined);
     const kotlinCopy = copy();
     for (const fault of kotlinFaults) breakCopy(kotlinCopy, fault);
     for (const fault of kotlinFaults) lines.set(fault.what, lineOf(kotlinCopy, fault));

@@ -60,6 +60,8 @@ export function installedPackages(name: string, packages: Record<string, string>
       throw new ToolError(`npm could not install ${specs.join(' ')}:\n${(npm.stderr || npm.stdout || String(npm.error)).trim()}`);
     }
     if (!installedVersionsMatch(staging, packages)) throw new ToolError(`npm installed other versions than ${specs.join(' ')}`);
+    // Another run may have finished the same install meanwhile, and may be using it.
+    if (installedVersionsMatch(target, packages)) return target;
     fs.rmSync(target, { recursive: true, force: true });
     try {
       fs.renameSync(staging, target);
