@@ -1,11 +1,10 @@
 /**
  * Generates the native projects the way a developer does (`expo prebuild`, offline) in a temporary copy of the
- * app's configuration, plugins and local modules, and checks what the plugins must have put into them. Nothing is
- * compiled: Gradle, Xcode and CocoaPods are not on these machines.
+ * app's configuration, plugins and local modules, and checks what the plugins must have put into them. Gradle, Xcode
+ * and CocoaPods are not on these machines: `npm run check:native` compiles the Kotlin and parses the Swift.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -14,29 +13,12 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { homeUrl, pushAppKey } from '../src/const/settings';
 
+import { expo, makeProject } from './prebuild_project';
+
 const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '..');
-const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-const COPIED = ['package.json', 'app.config.ts', 'plugins', 'modules'];
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Plist = Record<string, unknown>;
-
-function makeProject(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prebuild-'));
-  for (const entry of COPIED) fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-async function expo(dir: string, args: string[], env: Record<string, string | undefined> = {}): Promise<string> {
-  const { stdout, stderr } = await run(process.execPath, [EXPO_CLI, ...args], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return stdout + stderr;
-}
 
 const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
 const readPlist = (dir: string, file: string) => plist.parse(read(dir, file)) as Plist;
