@@ -337,17 +337,40 @@ describe('push set-up', () => {
     expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/a', false] }]);
   });
 
-  it('logs a platform failure of the registration and goes on; any other failure ends the set-up', async () => {
+  it('logs a platform failure of the registration as the platform-version line and goes on', async () => {
     const lines = captureLog();
     const { app, push } = setUp();
     push.registrationError = new PushPlatformError('JPush native module missing');
     await app.initPlatformState();
     expect(lines).toContain('Failed to get platform version.');
     expect(push.setups).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
 
-    push.registrationError = new TypeError('handlers broken');
-    await expect(app.initPlatformState()).rejects.toThrow('handlers broken');
-    expect(push.setups).toHaveLength(1);
+  // Each step of a broken library fails alone: reported, and the other steps and start-up go on.
+  it.each<[string, (push: FakePushClient) => void, { setups: number; authorities: number; ids: number; launchReads: number }]>([
+    ['handler registration throws', (push) => (push.registrationError = new TypeError('broken')), { setups: 1, authorities: 1, ids: 1, launchReads: 1 }],
+    ['set-up throws', (push) => (push.setupError = new TypeError('broken')), { setups: 0, authorities: 1, ids: 1, launchReads: 1 }],
+    ['the authority request throws', (push) => (push.authorityError = new TypeError('broken')), { setups: 1, authorities: 0, ids: 1, launchReads: 1 }],
+    ['the registration id throws', (push) => (push.idError = new TypeError('broken')), { setups: 1, authorities: 1, ids: 0, launchReads: 1 }],
+    ['the launch notification read fails', (push) => (push.launchError = new TypeError('broken')), { setups: 1, authorities: 1, ids: 1, launchReads: 1 }],
+  ])('%s: reported, the other steps run, and getToken yields the stored token', async (_name, breakIt, counts) => {
+    const lines = captureLog();
+    const push = new FakePushClient();
+    breakIt(push);
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    await expect(app.getToken()).resolves.toBe('tok');
+    await settle();
+    expect([push.setups.length, push.authorities.length, push.idRequests, push.launchReads]).toEqual([
+      counts.setups,
+      counts.authorities,
+      counts.ids,
+      ios ? counts.launchReads : 0,
+    ]);
+    // The launch read happens on iOS only, so on Android that case has nothing to fail.
+    const failed = ios || push.launchError === undefined;
+    expect(reports).toEqual(failed ? [expect.objectContaining({ message: 'TypeError: broken' })] : []);
+    if (failed) expect(lines.some((line) => /^\[push\] .* failed; start-up goes on: broken$/.test(line))).toBe(true);
   });
 
   it('reads the launch notification on iOS before the stored token, and not on Android', async () => {
@@ -359,12 +382,14 @@ describe('push set-up', () => {
     expect(push.launchReads).toBe(ios ? 1 : 0);
   });
 
-  it('fails the set-up, and with it getToken, when the launch notification cannot be read on iOS', async () => {
+  it('keeps the launch notification read earlier when a later read fails', async () => {
     const push = new FakePushClient();
-    push.launchError = new Error('launch read failed');
+    push.launchNotification = { extras: { url: 'https://m.example/launch' } };
     const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
-    if (ios) await expect(app.getToken()).rejects.toThrow('launch read failed');
-    else await expect(app.getToken()).resolves.toBe('tok');
+    await app.getToken();
+    push.launchError = new Error('launch read failed');
+    await app.initPlatformState();
+    expect(app.launchNotification).toEqual(ios ? push.launchNotification : undefined);
   });
 });
 

@@ -17,9 +17,18 @@ function persist(store: KeyValueStore, key: TextKey, value: string): void {
   store.setString(key, value).catch(reportError);
 }
 
-/** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
+/**
+ * Reads the stored sign-in state into `Application` and yields the token (empty text when none). A store that
+ * cannot be obtained counts as empty, as on a first start (the login screen), and goes to the crash report.
+ */
 export async function restoreSession(keyValue: KeyValueApi = keyValueService): Promise<string> {
-  const store = await keyValue.obtainStore();
+  let store: Pick<KeyValueStore, 'getString'>;
+  try {
+    store = await keyValue.obtainStore();
+  } catch (error) {
+    reportError(error);
+    store = { getString: () => undefined };
+  }
   const token = store.getString(SpKeys.LoginKey) ?? '';
   Application.token = token;
   Application.partnerCode = store.getString(SpKeys.partnerCodeKey) ?? '';
