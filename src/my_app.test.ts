@@ -13,6 +13,8 @@ import { ANDROID_EXTRA_KEY, NOTIFY_CHANNEL, type PushPayload, PushPlatformError 
 import { createFakeUuid } from './platform/uuid/fake';
 import { UUID_V4 } from './platform/uuid/format';
 import { Application } from './route/application';
+import { appLinks } from './route/app_links';
+import { resetRecentTaps } from './route/notification_taps';
 import { announcePrivacyConsent, resetPrivacyConsent } from './route/privacy_consent';
 import { AppRouter } from './route/router';
 import { Routes } from './route/routers';
@@ -245,7 +247,18 @@ function withRouter(): void {
   Application.router = router;
 }
 
-beforeEach(() => resetPrivacyConsent());
+/** A signed-in home screen is shown; what it is asked to open (kept taps) is recorded. */
+function signedIn(): string[] {
+  const openedByHome: string[] = [];
+  appLinks.homeShown({ open: (address) => openedByHome.push(address) });
+  return openedByHome;
+}
+
+beforeEach(() => {
+  resetPrivacyConsent();
+  appLinks.reset();
+  resetRecentTaps();
+});
 
 describe('push set-up', () => {
   beforeEach(() => {
@@ -321,6 +334,7 @@ describe('push set-up', () => {
     const { app } = setUp({}, undefined, { ios: false, push });
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
+    signedIn();
     const ids: (string | undefined)[] = [];
     const firstHandlers = [];
     for (let run = 0; run < 5; run++) {
@@ -419,6 +433,7 @@ describe('notification opened', () => {
     Application.reset();
     reports.length = 0;
     withRouter();
+    signedIn();
   });
   afterEach(() => setLogSink(undefined));
 
@@ -442,7 +457,7 @@ describe('notification opened', () => {
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
     Application.router = undefined;
-    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
     expect(opened()).toEqual([]);
     expect(lines.some((line) => line.includes('no screen to open the notification from'))).toBe(true);
     expect(lines.some((line) => line.includes('before the router exists'))).toBe(true);
@@ -485,6 +500,7 @@ describe('Android notification-click channel', () => {
     reports.length = 0;
     resetHostChannels();
     withRouter();
+    signedIn();
   });
   afterEach(() => setLogSink(undefined));
 
@@ -513,12 +529,126 @@ describe('Android notification-click channel', () => {
     expect(lines).toEqual([]);
   });
 
-  it('logs a tap that arrives before any screen exists', async () => {
+  it('logs a tap that arrives, signed in, before any screen exists', async () => {
     const lines = captureLog();
     const { app } = setUp({}, undefined, { ios: false });
     await app.initAndroidNotifyListener();
     await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: '{"url":"https://m.example/c"}' })).resolves.toBeNull();
     expect(lines).toEqual(['[push] notifyClick: no screen to open the notification from yet']);
+  });
+});
+
+describe('a tap while nobody is signed in', () => {
+  const trusted = 'https://api.lumora.example/zq/offers';
+  const otherTrusted = 'https://api.lumora.example/zq/news';
+  const openedEvent = (url: string, onIos: boolean): PushPayload =>
+    onIos ? { extras: { url } } : { extras: { [ANDROID_EXTRA_KEY]: JSON.stringify({ url }) } };
+
+  beforeEach(() => {
+    Application.reset();
+    resetHostChannels();
+    withRouter();
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each<[string, boolean]>([
+    ['Android', false],
+    ['iOS', true],
+  ])('%s: the newest tapped address waits for the home screen; nothing opens over the login screen', async (_os, onIos) => {
+    const { app, push } = setUp({}, undefined, { ios: onIos });
+    await app.initPlatformState();
+    await app.initAndroidNotifyListener();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    push.fire('onOpenNotification', openedEvent(otherTrusted, onIos));
+    await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: JSON.stringify({ url: trusted }) });
+    expect(opened()).toEqual([]);
+
+    // After the sign-in (and the organisation choice, for several) the home screen opens the newest one, once.
+    expect(signedIn()).toEqual([trusted]);
+    expect(signedIn()).toEqual([]);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/zq'],
+    ['not a web address', 'javascript:alert(1)'],
+    ['an empty url', ''],
+  ])('an address of %s is not kept and never opens', async (_name, url) => {
+    const lines = captureLog();
+    const { app, push } = setUp({}, undefined, { ios: true });
+    await app.initPlatformState();
+    push.fire('onOpenNotification', { extras: { url } });
+    expect(signedIn()).toEqual([]);
+    expect(lines.some((line) => line.includes('not kept for the sign-in'))).toBe(true);
+  });
+
+  it('iOS: the notification that launched a signed-out app opens after the sign-in', async () => {
+    const push = new FakePushClient();
+    push.launchNotification = { extras: { url: trusted } };
+    const { app } = setUp({}, undefined, { ios: true, push });
+    const token = await app.getToken();
+    expect(app.runRootBuilder(context, metrics, { done: true, token })).toBe('login');
+    expect(Application.pushMap).toBeUndefined();
+    expect(signedIn()).toEqual([trusted]);
+  });
+});
+
+describe('one notification, one screen', () => {
+  const url = 'https://m.example/once';
+  const androidOpened = { extras: { [ANDROID_EXTRA_KEY]: JSON.stringify({ url }) } };
+  const notifyClick = { extras: JSON.stringify({ url }) };
+  let now: number;
+
+  beforeEach(() => {
+    Application.reset();
+    resetHostChannels();
+    withRouter();
+    signedIn();
+    now = Date.UTC(2026, 11, 21, 2, 0, 0);
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  type Source = 'library' | 'notifyClick' | 'launch';
+
+  async function tap(app: MyApp, push: FakePushClient, source: Source, navigation: UiContext): Promise<void> {
+    if (source === 'library') push.fire('onOpenNotification', androidOpened);
+    else if (source === 'notifyClick') await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', notifyClick);
+    else {
+      Application.pushMap = { extras: { url } };
+      render(homeScreen(navigation));
+    }
+  }
+
+  it.each<[Source, Source, number, number]>([
+    // first tap, second tap, milliseconds between them, screens opened
+    ['library', 'library', 300, 1],
+    ['library', 'notifyClick', 50, 1],
+    ['notifyClick', 'library', 1999, 1],
+    ['launch', 'library', 800, 1],
+    ['library', 'library', 2001, 2],
+    ['notifyClick', 'notifyClick', 5000, 2],
+  ])('%s then %s %i ms later: %i screen(s)', async (first, second, gap, screens) => {
+    jest.spyOn(HttpClient.prototype, 'post').mockResolvedValue(true);
+    const { app, push } = setUp({}, undefined, { ios: false });
+    await app.initPlatformState();
+    await app.initAndroidNotifyListener();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    await tap(app, push, first, navigation);
+    now += gap;
+    await tap(app, push, second, navigation);
+    expect(opened()).toEqual(Array.from({ length: screens }, () => ({ route: '/h5', args: [url, false] })));
+  });
+
+  it('two different notifications in quick succession open two screens', async () => {
+    const { app, push } = setUp({}, undefined, { ios: true });
+    await app.initPlatformState();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
+    expect(opened()).toEqual(['https://m.example/a', 'https://m.example/b'].map((address) => ({ route: '/h5', args: [address, false] })));
   });
 });
 

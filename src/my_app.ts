@@ -22,7 +22,7 @@ import * as uuidService from './platform/uuid';
 import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
 import { onPrivacyConsent, readStoredConsent } from './route/privacy_consent';
-import { openTap } from './route/notification_taps';
+import { keepLaunchTapForSignIn, openTap } from './route/notification_taps';
 import { keepDeviceId, restoreSession } from './route/session';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
@@ -198,12 +198,14 @@ export class MyApp {
     this._initDeviceId();
     initScreenMetrics(metrics);
     if (!state.done) return 'blank';
-    if (state.token === '') return 'login';
+    const home = state.token !== '';
     if (this.services.isIOS() && !this.launchNotificationCopied) {
-      // Only the run at which the token arrives hands the launch notification to the home screen, once.
+      // Only the run at which the token arrives hands the launch notification on, once: to the home screen, or,
+      // signed out, to wait for the sign-in.
       this.launchNotificationCopied = true;
-      Application.pushMap = this.launchNotification;
+      if (home) Application.pushMap = this.launchNotification;
+      else keepLaunchTapForSignIn(this.launchNotification);
     }
-    return 'home';
+    return home ? 'home' : 'login';
   }
 }
