@@ -10,6 +10,7 @@
 import { reportError } from '../../crash_guard';
 import type { UpdateInfoEntity } from '../../model/update_info_entity';
 import { isAndroid } from '../../platform/os';
+import { consentGiven } from '../../route/privacy_consent';
 import type { UiContext } from '../../route/routers_types';
 import { remindOfNotifications, openAppSettings } from './notification_reminder';
 import { PackageDownload } from './package_download';
@@ -81,21 +82,32 @@ export class IndexPopUtil {
 }
 
 /**
+ * The version check once the privacy prompt has been answered: the prompt is the first thing a new user answers,
+ * and an update offer (or Android's storage-permission question before it) would lie over "同意".
+ */
+function checkVersionAfterConsent(context: UiContext): void {
+  consentGiven(() => defaultIndexPopServices.obtainStore())
+    .then(() => new IndexPopUtil(context).checkVersion())
+    .catch(reportError);
+}
+
+/**
  * What a container screen starts after its first frame, none awaited: the version check when `withVersionCheck`
- * (the first container screen of the process), the notification reminder on Android, then the privacy prompt.
+ * (the first container screen of the process; it waits for the privacy consent), the notification reminder on
+ * Android, then the privacy prompt.
  */
 export function startContainerPrompts(context: UiContext, withVersionCheck: boolean): void {
-  if (withVersionCheck) new IndexPopUtil(context).checkVersion().catch(reportError);
+  if (withVersionCheck) checkVersionAfterConsent(context);
   if (isAndroid()) new IndexPopUtil(context).checkNotification().catch(reportError);
   new IndexPopUtil(context).showPrivacy().catch(reportError);
 }
 
 /**
- * What the login screen starts after its first frame, neither awaited: the version check, then the privacy prompt
- * (nothing personal may leave the device before the user agrees).
+ * What the login screen starts after its first frame, neither awaited: the version check (once the privacy consent
+ * is there), then the privacy prompt (nothing personal may leave the device before the user agrees).
  */
 export function startLoginPrompts(context: UiContext): void {
-  new IndexPopUtil(context).checkVersion().catch(reportError);
+  checkVersionAfterConsent(context);
   askPrivacyConsent(context);
 }
 
