@@ -114,6 +114,20 @@ test.describe('privacy consent', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('on a first start the update offer waits for "同意", so the privacy prompt can be answered first', async ({ page }) => {
+    await offerUpdate(page, withValues({ versionNo: '2' }));
+    await openPreview(page);
+    const privacy = page.getByTestId('privacy-dialog');
+    await expect(privacy).toBeVisible();
+    // Time for the configuration request that would have put the offer over the prompt.
+    await page.waitForTimeout(1_000);
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+    // A real click: it would fail while another layer lay over the button.
+    await page.getByTestId('privacy-dialog.agree').click({ timeout: 5_000 });
+    await expect(privacy).toHaveCount(0);
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+  });
+
   test('with the consent stored, the push client starts at start-up', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('lumora:QEL_Show_Privacy_Key', 'b:1'));
     const traffic = personalTraffic(page);
