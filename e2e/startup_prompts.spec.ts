@@ -116,16 +116,22 @@ test.describe('privacy consent', () => {
 
   test('on a first start the update offer waits for "同意", so the privacy prompt can be answered first', async ({ page }) => {
     await offerUpdate(page, withValues({ versionNo: '2' }));
+    const configReplies: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/systemConfig/getConfig')) configReplies.push(response.url());
+    });
     await openPreview(page);
     const privacy = page.getByTestId('privacy-dialog');
     await expect(privacy).toBeVisible();
     // Time for the configuration request that would have put the offer over the prompt.
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(1_500);
+    expect(configReplies).toEqual([]);
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
     // A real click: it would fail while another layer lay over the button.
     await page.getByTestId('privacy-dialog.agree').click({ timeout: 5_000 });
     await expect(privacy).toHaveCount(0);
     await expect(page.getByTestId('update-dialog')).toBeVisible();
+    expect(configReplies).toHaveLength(1);
   });
 
   test('with the consent stored, the push client starts at start-up', async ({ page }) => {

@@ -152,9 +152,8 @@ export function openTap(tap: Exclude<NotificationTap, { kind: 'launch' }>): void
 export function openLaunchTap(context: UiContext): void {
   const url = tapAddress({ kind: 'launch', pushMap: Application.pushMap });
   if (url === undefined) return;
+  if (!isRepeatTap(url)) openAddress(context, url);
   Application.pushMap = undefined;
-  if (isRepeatTap(url)) return;
-  openAddress(context, url);
 }
 
 /** iOS, nobody signed in: the notification that launched the app waits for the sign-in like any other tap. */
