@@ -70,7 +70,7 @@ const cases: [string, Fault, 'login' | 'home'][] = [
   ['the package information', { before: () => packageInfo.getPackageInfo.mockRejectedValue(broken()) }, 'home'],
 ];
 
-async function startWith(fault: Fault) {
+async function startWith(fault: Fault, tokenFails = false) {
   const push = new FakePushClient();
   fault.push?.(push);
   fault.before?.();
@@ -83,6 +83,7 @@ async function startWith(fault: Fault) {
     isIOS: () => Platform.OS === 'ios',
     pushClient: push,
   });
+  if (tokenFails) app.getToken = () => new Promise((_resolve, reject) => setTimeout(() => reject(broken()), 50));
   const started = Date.now();
   render(<MyAppRoot app={app} />);
   return { started };
@@ -124,6 +125,12 @@ describe('start-up when a read fails', () => {
   it('with nothing failing, a signed-in user gets the home screen (the baseline of the table)', async () => {
     await startWith({});
     expect(await firstScreen()).toBe('home');
+  });
+
+  it('should the start-up read itself still fail, the login screen comes instead of a blank area', async () => {
+    await startWith({}, true);
+    expect(await firstScreen()).toBe('login');
+    await waitFor(() => expect(reports.some((report) => report.message.includes('broken read'))).toBe(true));
   });
 
   it.each(cases)('%s fails: the first screen comes in bounded time and the failure is reported', async (name, fault, expected) => {
