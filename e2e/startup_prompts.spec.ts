@@ -263,3 +263,25 @@ test.describe('update offer', () => {
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   });
 });
+
+test.describe('storage that cannot be read', () => {
+  test('a failed first read of the stored values still opens the login screen, as on a first start', async ({ page }) => {
+    // The app's first read at start-up fails; later reads (the app's next attempt, this test's checks) work.
+    await page.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      let failed = false;
+      Storage.prototype.getItem = function getItem(this: Storage, key: string) {
+        if (!failed && key.startsWith('lumora:QEL_')) {
+          failed = true;
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }
+        return read.call(this, key);
+      };
+    });
+    await openPreview(page);
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await agreeOnLogin(page);
+    await expect(page.getByTestId('login.phone')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('lumora:QEL_Show_Privacy_Key'))).toBe('b:1');
+  });
+});
