@@ -27,14 +27,21 @@ test.describe('a new user declining the update', () => {
   // A first start: nothing stored, no consent yet; notifications allowed so that no reminder joins the prompts.
   test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
 
-  test('"取消" on the login screen and on the first container screen; the privacy prompt on the login screen; none on the next screen', async ({
+  test('the privacy prompt, then "取消" on the login screen and on the first container screen; none on the next screen', async ({
     page,
   }) => {
     const requested = packageRequests(page);
     await offerUpdate(page, { forced: false });
     await openPreview(page);
 
+    // The privacy prompt of the login screen first: the update offer waits for "同意"; the sign-in needs it too.
     const dialog = page.getByTestId('update-dialog');
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await shot(page, 'privacy_prompt', { forDocs: true });
+    await page.getByTestId('privacy-dialog.agree').click();
+    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
+
     await expect(dialog.getByTestId('update-dialog.title')).toHaveText('新版本1.2.0');
     await expect(dialog.getByTestId('update-dialog.content')).toHaveText('更新内容\n1. 新增扫码付款\n2. 修复已知问题');
     // Two actions sharing the bar.
@@ -44,12 +51,6 @@ test.describe('a new user declining the update', () => {
     await shot(page, 'update_offer');
     await cancel.click();
     await expect(dialog).toHaveCount(0);
-
-    // The privacy prompt of the login screen, under the update offer; the sign-in needs the consent.
-    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
-    await shot(page, 'privacy_prompt', { forDocs: true });
-    await page.getByTestId('privacy-dialog.agree').click();
-    await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
 
     // The first container screen of the process checks again; the consent is given, so no privacy prompt.
     await signIn(page, '13800000001');

@@ -112,3 +112,39 @@ test('a page of another origin open in the same browser can push no banner throu
   await sendTo(request, '/push', { title: '本机发送', registrationId: id });
   await expect(banner).toContainText('本机发送');
 });
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: a push tapped on the login screen opens after the sign-in and the organisation choice, not before`, async ({
+    page,
+    request,
+  }) => {
+    await openPreview(page, os === 'ios' ? '?os=ios' : '');
+    await expect(page.getByTestId('login.phone')).toBeVisible();
+    const id = await registrationId(page);
+    await sendTo(request, '/push', { title: `登录前 ${os}`, extras: { url: `${PREVIEW_URL}/zq/about.html` }, registrationId: id });
+    await page.getByTestId('push.banner.open').click();
+    // Give a wrongly opened page the time to appear over the login screen.
+    await page.waitForTimeout(500);
+    expect(frameUrls(page)).toEqual([]);
+    await expect(page.getByTestId('login.phone')).toBeVisible();
+
+    await signIn(page, '13800000002');
+    await expect(page.getByText('选择组织')).toBeVisible();
+    expect(frameUrls(page)).toEqual([]);
+    await page.getByTestId('orgSwitch.confirm').click();
+    await expectContainerAt(page, ABOUT);
+    expect(frameUrls(page).some((frameUrl) => HOME.test(frameUrl))).toBe(true);
+    expect(frameUrls(page).filter((frameUrl) => ABOUT.test(frameUrl))).toHaveLength(1);
+  });
+}
+
+test('android: one tap that arrives both as the library event and as notifyClick opens one screen', async ({ page, request }) => {
+  const id = await signedInHome(page, '');
+  const url = `${PREVIEW_URL}/zq/about.html`;
+  await sendTo(request, '/push', { title: '一次', extras: { url }, registrationId: id });
+  await page.getByTestId('push.banner.open').click();
+  await sendTo(request, '/notify-click', { extras: { url }, registrationId: id });
+  await expectContainerAt(page, ABOUT);
+  await page.waitForTimeout(500);
+  expect(frameUrls(page).filter((frameUrl) => ABOUT.test(frameUrl))).toHaveLength(1);
+});

@@ -114,6 +114,26 @@ test.describe('privacy consent', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('on a first start the update offer waits for "同意", so the privacy prompt can be answered first', async ({ page }) => {
+    await offerUpdate(page, withValues({ versionNo: '2' }));
+    const configReplies: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/systemConfig/getConfig')) configReplies.push(response.url());
+    });
+    await openPreview(page);
+    const privacy = page.getByTestId('privacy-dialog');
+    await expect(privacy).toBeVisible();
+    // Time for the configuration request that would have put the offer over the prompt.
+    await page.waitForTimeout(1_500);
+    expect(configReplies).toEqual([]);
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+    // A real click: it would fail while another layer lay over the button.
+    await page.getByTestId('privacy-dialog.agree').click({ timeout: 5_000 });
+    await expect(privacy).toHaveCount(0);
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    expect(configReplies).toHaveLength(1);
+  });
+
   test('with the consent stored, the push client starts at start-up', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('lumora:QEL_Show_Privacy_Key', 'b:1'));
     const traffic = personalTraffic(page);
@@ -241,5 +261,27 @@ test.describe('update offer', () => {
     expect((await storePage).url()).toBe(`${PREVIEW_URL}/downloads/app-store`);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('storage that cannot be read', () => {
+  test('a failed first read of the stored values still opens the login screen, as on a first start', async ({ page }) => {
+    // The app's first read at start-up fails; later reads (the app's next attempt, this test's checks) work.
+    await page.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      let failed = false;
+      Storage.prototype.getItem = function getItem(this: Storage, key: string) {
+        if (!failed && key.startsWith('lumora:QEL_')) {
+          failed = true;
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }
+        return read.call(this, key);
+      };
+    });
+    await openPreview(page);
+    await expect(page.getByTestId('privacy-dialog')).toBeVisible();
+    await agreeOnLogin(page);
+    await expect(page.getByTestId('login.phone')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('lumora:QEL_Show_Privacy_Key'))).toBe('b:1');
   });
 });

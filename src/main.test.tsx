@@ -22,6 +22,7 @@ import { resetScanner } from './platform/scanner/scan_session';
 import { resetOverlay } from './platform/toast/overlay_store';
 import { Application } from './route/application';
 import { appLinks } from './route/app_links';
+import { resetRecentTaps } from './route/notification_taps';
 import { resetPrivacyConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
 
@@ -206,6 +207,7 @@ describe('links that open the app', () => {
     resetFakeWebViews();
     resetDialogs();
     resetPrivacyConsent();
+    resetRecentTaps();
     appLinks.reset();
     links.launchLink = null;
     links.initialReads = 0;
@@ -242,5 +244,26 @@ describe('links that open the app', () => {
     act(() => links.arrive('https://api.lumora.example/zq/later'));
     await waitFor(() => expect(fakeWebViews.length).toBe(3));
     expect(fakeWebViews[2].props.initialUrl).toMatch(/\/zq\/later\?t=\d+$/);
+  });
+
+  it('a notification tapped on the login screen opens after the organisation choice, over the home screen', async () => {
+    const orgs = [new MerchantInfoVOs({ merchantCode: 'A', merchantName: '甲' }), new MerchantInfoVOs({ merchantCode: 'B', merchantName: '乙' })];
+    service.sendSms.mockResolvedValue(true);
+    service.loginBySms.mockResolvedValue(new LoginInfo({ ticket: 'tk', merchantInfoVOs: orgs }));
+    const push = new FakePushClient();
+    startApp({ [SpKeys.ShowPrivacyKey]: 'b:1' }, push);
+    fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000002');
+    const tapped = (url: string) => ({ extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ url }) } });
+    act(() => push.fire('onOpenNotification', tapped(offers)));
+    expect(fakeWebViews).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('login.code'), '1234');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('选择组织')).toBeTruthy();
+    expect(fakeWebViews).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('orgSwitch.confirm'));
+    await waitFor(() => expect(fakeWebViews.length).toBe(2));
+    expect(fakeWebViews[0].props.initialUrl).toMatch(/\/zq\?t=\d+$/);
+    expect(fakeWebViews[1].props.initialUrl).toMatch(/^https:\/\/api\.lumora\.example\/zq\/offers\?t=\d+$/);
   });
 });

@@ -49,15 +49,19 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: themePrimary, background: themeBackground },
 };
 
-/** The first-screen slot: blank while the token is pending, then the login or the home screen. */
+/** The first-screen slot: blank while the token is pending, then the login or the home screen (login when it failed). */
 function useTokenState(tokenPromise: Promise<string>): TokenState {
   const [state, setState] = useState<TokenState>({ done: false });
   useEffect(() => {
     let live = true;
     tokenPromise.then(
       (token) => live && setState({ done: true, token }),
-      // A failed read keeps the blank area for the rest of the process; the error goes to the crash report.
-      reportError,
+      // Start-up reads report their own failures and yield an empty token; should one still fail, the login
+      // screen comes rather than a blank area for the rest of the process.
+      (error: unknown) => {
+        reportError(error);
+        if (live) setState({ done: true, token: '' });
+      },
     );
     return () => {
       live = false;

@@ -13,6 +13,8 @@ import { ANDROID_EXTRA_KEY, NOTIFY_CHANNEL, type PushPayload, PushPlatformError 
 import { createFakeUuid } from './platform/uuid/fake';
 import { UUID_V4 } from './platform/uuid/format';
 import { Application } from './route/application';
+import { appLinks } from './route/app_links';
+import { resetRecentTaps } from './route/notification_taps';
 import { announcePrivacyConsent, resetPrivacyConsent } from './route/privacy_consent';
 import { AppRouter } from './route/router';
 import { Routes } from './route/routers';
@@ -246,7 +248,18 @@ function withRouter(): void {
   Application.router = router;
 }
 
-beforeEach(() => resetPrivacyConsent());
+/** A signed-in home screen is shown; what it is asked to open (kept taps) is recorded. */
+function signedIn(): string[] {
+  const openedByHome: string[] = [];
+  appLinks.homeShown({ open: (address) => openedByHome.push(address) });
+  return openedByHome;
+}
+
+beforeEach(() => {
+  resetPrivacyConsent();
+  appLinks.reset();
+  resetRecentTaps();
+});
 
 describe('push set-up', () => {
   beforeEach(() => {
@@ -322,6 +335,7 @@ describe('push set-up', () => {
     const { app } = setUp({}, undefined, { ios: false, push });
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
+    signedIn();
     const ids: (string | undefined)[] = [];
     const firstHandlers = [];
     for (let run = 0; run < 5; run++) {
@@ -338,17 +352,40 @@ describe('push set-up', () => {
     expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/a', false] }]);
   });
 
-  it('logs a platform failure of the registration and goes on; any other failure ends the set-up', async () => {
+  it('logs a platform failure of the registration as the platform-version line and goes on', async () => {
     const lines = captureLog();
     const { app, push } = setUp();
     push.registrationError = new PushPlatformError('JPush native module missing');
     await app.initPlatformState();
     expect(lines).toContain('Failed to get platform version.');
     expect(push.setups).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
 
-    push.registrationError = new TypeError('handlers broken');
-    await expect(app.initPlatformState()).rejects.toThrow('handlers broken');
-    expect(push.setups).toHaveLength(1);
+  // Each step of a broken library fails alone: reported, and the other steps and start-up go on.
+  it.each<[string, (push: FakePushClient) => void, { setups: number; authorities: number; ids: number; launchReads: number }]>([
+    ['handler registration throws', (push) => (push.registrationError = new TypeError('broken')), { setups: 1, authorities: 1, ids: 1, launchReads: 1 }],
+    ['set-up throws', (push) => (push.setupError = new TypeError('broken')), { setups: 0, authorities: 1, ids: 1, launchReads: 1 }],
+    ['the authority request throws', (push) => (push.authorityError = new TypeError('broken')), { setups: 1, authorities: 0, ids: 1, launchReads: 1 }],
+    ['the registration id throws', (push) => (push.idError = new TypeError('broken')), { setups: 1, authorities: 1, ids: 0, launchReads: 1 }],
+    ['the launch notification read fails', (push) => (push.launchError = new TypeError('broken')), { setups: 1, authorities: 1, ids: 1, launchReads: 1 }],
+  ])('%s: reported, the other steps run, and getToken yields the stored token', async (_name, breakIt, counts) => {
+    const lines = captureLog();
+    const push = new FakePushClient();
+    breakIt(push);
+    const { app } = setUp({ [SpKeys.LoginKey]: 's:tok' }, undefined, { push });
+    await expect(app.getToken()).resolves.toBe('tok');
+    await settle();
+    expect([push.setups.length, push.authorities.length, push.idRequests, push.launchReads]).toEqual([
+      counts.setups,
+      counts.authorities,
+      counts.ids,
+      ios ? counts.launchReads : 0,
+    ]);
+    // The launch read happens on iOS only, so on Android that case has nothing to fail.
+    const failed = ios || push.launchError === undefined;
+    expect(reports).toEqual(failed ? [expect.objectContaining({ message: 'TypeError: broken' })] : []);
+    if (failed) expect(lines.some((line) => /^\[push\] .* failed; start-up goes on: broken$/.test(line))).toBe(true);
   });
 
   it('reads the launch notification on iOS before the stored token, and not on Android', async () => {
@@ -360,12 +397,14 @@ describe('push set-up', () => {
     expect(push.launchReads).toBe(ios ? 1 : 0);
   });
 
-  it('fails the set-up, and with it getToken, when the launch notification cannot be read on iOS', async () => {
+  it('keeps the launch notification read earlier when a later read fails', async () => {
     const push = new FakePushClient();
-    push.launchError = new Error('launch read failed');
+    push.launchNotification = { extras: { url: 'https://m.example/launch' } };
     const { app } = setUp({ [SpKeys.LoginKey]: 's:tok', [SpKeys.partnerCodeKey]: 's:M1' }, undefined, { push });
-    if (ios) await expect(app.getToken()).rejects.toThrow('launch read failed');
-    else await expect(app.getToken()).resolves.toBe('tok');
+    await app.getToken();
+    push.launchError = new Error('launch read failed');
+    await app.initPlatformState();
+    expect(app.launchNotification).toEqual(ios ? push.launchNotification : undefined);
   });
 });
 
@@ -395,6 +434,7 @@ describe('notification opened', () => {
     Application.reset();
     reports.length = 0;
     withRouter();
+    signedIn();
   });
   afterEach(() => setLogSink(undefined));
 
@@ -418,7 +458,7 @@ describe('notification opened', () => {
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
     Application.router = undefined;
-    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
     expect(opened()).toEqual([]);
     expect(lines.some((line) => line.includes('no screen to open the notification from'))).toBe(true);
     expect(lines.some((line) => line.includes('before the router exists'))).toBe(true);
@@ -461,6 +501,7 @@ describe('Android notification-click channel', () => {
     reports.length = 0;
     resetHostChannels();
     withRouter();
+    signedIn();
   });
   afterEach(() => setLogSink(undefined));
 
@@ -489,12 +530,126 @@ describe('Android notification-click channel', () => {
     expect(lines).toEqual([]);
   });
 
-  it('logs a tap that arrives before any screen exists', async () => {
+  it('logs a tap that arrives, signed in, before any screen exists', async () => {
     const lines = captureLog();
     const { app } = setUp({}, undefined, { ios: false });
     await app.initAndroidNotifyListener();
     await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: '{"url":"https://m.example/c"}' })).resolves.toBeNull();
     expect(lines).toEqual(['[push] notifyClick: no screen to open the notification from yet']);
+  });
+});
+
+describe('a tap while nobody is signed in', () => {
+  const trusted = 'https://api.lumora.example/zq/offers';
+  const otherTrusted = 'https://api.lumora.example/zq/news';
+  const openedEvent = (url: string, onIos: boolean): PushPayload =>
+    onIos ? { extras: { url } } : { extras: { [ANDROID_EXTRA_KEY]: JSON.stringify({ url }) } };
+
+  beforeEach(() => {
+    Application.reset();
+    resetHostChannels();
+    withRouter();
+  });
+  afterEach(() => setLogSink(undefined));
+
+  it.each<[string, boolean]>([
+    ['Android', false],
+    ['iOS', true],
+  ])('%s: the newest tapped address waits for the home screen; nothing opens over the login screen', async (_os, onIos) => {
+    const { app, push } = setUp({}, undefined, { ios: onIos });
+    await app.initPlatformState();
+    await app.initAndroidNotifyListener();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    push.fire('onOpenNotification', openedEvent(otherTrusted, onIos));
+    await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: JSON.stringify({ url: trusted }) });
+    expect(opened()).toEqual([]);
+
+    // After the sign-in (and the organisation choice, for several) the home screen opens the newest one, once.
+    expect(signedIn()).toEqual([trusted]);
+    expect(signedIn()).toEqual([]);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/zq'],
+    ['not a web address', 'javascript:alert(1)'],
+    ['an empty url', ''],
+  ])('an address of %s is not kept and never opens', async (_name, url) => {
+    const lines = captureLog();
+    const { app, push } = setUp({}, undefined, { ios: true });
+    await app.initPlatformState();
+    push.fire('onOpenNotification', { extras: { url } });
+    expect(signedIn()).toEqual([]);
+    expect(lines.some((line) => line.includes('not kept for the sign-in'))).toBe(true);
+  });
+
+  it('iOS: the notification that launched a signed-out app opens after the sign-in', async () => {
+    const push = new FakePushClient();
+    push.launchNotification = { extras: { url: trusted } };
+    const { app } = setUp({}, undefined, { ios: true, push });
+    const token = await app.getToken();
+    expect(app.runRootBuilder(context, metrics, { done: true, token })).toBe('login');
+    expect(Application.pushMap).toBeUndefined();
+    expect(signedIn()).toEqual([trusted]);
+  });
+});
+
+describe('one notification, one screen', () => {
+  const url = 'https://m.example/once';
+  const androidOpened = { extras: { [ANDROID_EXTRA_KEY]: JSON.stringify({ url }) } };
+  const notifyClick = { extras: JSON.stringify({ url }) };
+  let now: number;
+
+  beforeEach(() => {
+    Application.reset();
+    resetHostChannels();
+    withRouter();
+    signedIn();
+    now = Date.UTC(2026, 11, 21, 2, 0, 0);
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  type Source = 'library' | 'notifyClick' | 'launch';
+
+  async function tap(app: MyApp, push: FakePushClient, source: Source, navigation: UiContext): Promise<void> {
+    if (source === 'library') push.fire('onOpenNotification', androidOpened);
+    else if (source === 'notifyClick') await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', notifyClick);
+    else {
+      Application.pushMap = { extras: { url } };
+      render(homeScreen(navigation));
+    }
+  }
+
+  it.each<[Source, Source, number, number]>([
+    // first tap, second tap, milliseconds between them, screens opened
+    ['library', 'library', 300, 1],
+    ['library', 'notifyClick', 50, 1],
+    ['notifyClick', 'library', 1999, 1],
+    ['launch', 'library', 800, 1],
+    ['library', 'library', 2001, 2],
+    ['notifyClick', 'notifyClick', 5000, 2],
+  ])('%s then %s %i ms later: %i screen(s)', async (first, second, gap, screens) => {
+    jest.spyOn(HttpClient.prototype, 'post').mockResolvedValue(true);
+    const { app, push } = setUp({}, undefined, { ios: false });
+    await app.initPlatformState();
+    await app.initAndroidNotifyListener();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    await tap(app, push, first, navigation);
+    now += gap;
+    await tap(app, push, second, navigation);
+    expect(opened()).toEqual(Array.from({ length: screens }, () => ({ route: '/h5', args: [url, false] })));
+  });
+
+  it('two different notifications in quick succession open two screens', async () => {
+    const { app, push } = setUp({}, undefined, { ios: true });
+    await app.initPlatformState();
+    const { navigation, opened } = recordingContext();
+    Application.pushContext = navigation;
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
+    expect(opened()).toEqual(['https://m.example/a', 'https://m.example/b'].map((address) => ({ route: '/h5', args: [address, false] })));
   });
 });
 

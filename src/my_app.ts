@@ -22,12 +22,12 @@ import * as uuidService from './platform/uuid';
 import type { UuidApi } from './platform/uuid/types';
 import { Application, type PushMap } from './route/application';
 import { onPrivacyConsent, readStoredConsent } from './route/privacy_consent';
-import { openTap } from './route/notification_taps';
+import { keepLaunchTapForSignIn, openTap } from './route/notification_taps';
 import { keepDeviceId, restoreSession } from './route/session';
 import type { UiContext } from './route/routers_types';
 import type { ScreenMetrics } from './platform/screen_metrics/types';
 import { initScreenMetrics } from './util/dimens';
-import { log } from './util/log';
+import { errorText, log } from './util/log';
 
 export interface MyAppServices {
   keyValue: KeyValueApi;
@@ -45,13 +45,18 @@ const defaultServices: MyAppServices = {
   isIOS,
 };
 
+function pushStepFailed(step: string, error: unknown): void {
+  log.error(`[push] ${step} failed; start-up goes on: ${errorText(error)}`);
+  reportError(error);
+}
+
 export const PUSH_SETUP: PushSetupOptions = { appKey: pushAppKey, channel: 'default', production: true, debug: false };
 export const IOS_NOTIFICATION_SETTINGS: NotificationSettingsIOS = { sound: true, alert: true, badge: true };
 
 /** What the first-screen slot shows. */
 export type FirstScreen = 'blank' | 'login' | 'orgSwitch' | 'home';
 
-/** The token slot's state: no value yet (pending or failed), or the stored token. */
+/** The token slot's state: no value yet (pending), or the stored token (empty text after a failed read). */
 export type TokenState = { done: false } | { done: true; token: string };
 
 /**
@@ -86,34 +91,66 @@ export class MyApp {
    *
    * The client's consent switch, its start and the registration happen only once the privacy consent is stored;
    * until then only the handlers are registered (and on iOS the launch notification read, which is then absent).
+   *
+   * Each step fails on its own: its error is logged and reported, and the set-up goes on with the next one, so
+   * start-up, which awaits this, reaches its first screen whatever the push library does. It never rejects.
    */
   async initPlatformState(): Promise<void> {
     const push = this.pushClient;
     try {
       push.addEventHandler(this.pushHandlers);
     } catch (error) {
-      if (!(error instanceof PushPlatformError)) throw error;
-      log.error('Failed to get platform version.');
-      log.debug(`[push] ${error.message}`);
+      if (error instanceof PushPlatformError) {
+        log.error('Failed to get platform version.');
+        log.debug(`[push] ${error.message}`);
+      } else {
+        pushStepFailed('handler registration', error);
+      }
     }
-    if (readStoredConsent(await this.services.keyValue.obtainStore())) this.startPush();
+    let consent = false;
+    try {
+      consent = readStoredConsent(await this.services.keyValue.obtainStore());
+    } catch (error) {
+      // Read again by the next set-up; until then the client waits as it does without consent.
+      pushStepFailed('consent read', error);
+    }
+    if (consent) this.startPush();
     if (this.services.isIOS()) {
       // Read before the stored token, so the builder run that receives the token finds it.
-      this.launchNotification = await push.getLaunchAppNotification();
+      try {
+        this.launchNotification = await push.getLaunchAppNotification();
+      } catch (error) {
+        pushStepFailed('launch notification read', error);
+      }
     }
   }
 
-  /** Steps of the push set-up that need the privacy consent. */
+  /** Steps of the push set-up that need the privacy consent; each fails on its own. */
   private startPush(): void {
     const push = this.pushClient;
-    push.setup(PUSH_SETUP);
-    push.applyPushAuthority(IOS_NOTIFICATION_SETTINGS);
-    push.getRegistrationID().then((id) => {
+    try {
+      push.setup(PUSH_SETUP);
+    } catch (error) {
+      pushStepFailed('set-up', error);
+    }
+    try {
+      push.applyPushAuthority(IOS_NOTIFICATION_SETTINGS);
+    } catch (error) {
+      pushStepFailed('authority request', error);
+    }
+    let registration: Promise<string>;
+    try {
+      registration = push.getRegistrationID();
+    } catch (error) {
+      pushStepFailed('registration id', error);
+      return;
+    }
+    registration.then((id) => {
       // An empty id means the client has not registered yet; a later set-up asks again.
       if (!id) return;
       log.debug(`[push] registration id: ${id}`);
       Application.pushId = id;
-    }, reportError);
+    }, (error: unknown) => pushStepFailed('registration id', error));
   }
 
   private onOpenNotification(payload: PushPayload): void {
@@ -133,7 +170,10 @@ export class MyApp {
     if (method === NOTIFY_CLICK) openTap({ kind: 'notifyClick', args });
   }
 
-  /** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
+  /**
+   * Reads the stored sign-in state into `Application` and yields the token (empty text when none). Never rejects:
+   * a failing push set-up or store is reported and start-up goes on with what it could read.
+   */
   async getToken(): Promise<string> {
     await this.initPlatformState();
     return restoreSession(this.services.keyValue);
@@ -158,12 +198,15 @@ export class MyApp {
     this._initDeviceId();
     initScreenMetrics(metrics);
     if (!state.done) return 'blank';
-    if (state.token === '') return 'login';
+    const home = state.token !== '';
     if (this.services.isIOS() && !this.launchNotificationCopied) {
-      // Only the run at which the token arrives hands the launch notification to the home screen, once.
+      // Only the run at which the token arrives hands the launch notification on, once: to the home screen, or,
+      // signed out, to wait for the sign-in.
       this.launchNotificationCopied = true;
-      Application.pushMap = this.launchNotification;
+      if (home) Application.pushMap = this.launchNotification;
+      else keepLaunchTapForSignIn(this.launchNotification);
     }
+    if (!home) return 'login';
     // Signed in, but the app ended before an organisation was chosen: the choice first (it fetches the list), since
     // the home page and every request need the partner code.
     if (Application.partnerCode === '') return 'orgSwitch';

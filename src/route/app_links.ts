@@ -6,7 +6,8 @@
  * A home screen exists only while a user is signed in, so a link that arrives while none does (signed out, in the
  * middle of the sign-in, or before the first screen of a start) is kept, the newest one only, and opened when the
  * next home screen appears: right after the sign-in, or at the start of a signed-in launch. The launch link is asked
- * for once per process, so it opens once.
+ * for once per process, so it opens once. Tapped notifications wait for the sign-in in the same place
+ * (`keepForSignIn`), so the newest of either opens.
  */
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { extraTrustedOrigins, homeUrl } from '../const/settings';
@@ -43,10 +44,16 @@ export function linkAddress(
   } else {
     return { ignored: 'neither the app scheme nor the home origin' };
   }
+  const refused = refusal(address, trusted);
+  return refused === undefined ? { address } : { ignored: refused };
+}
+
+/** Why `address` may not open over the home screen on the app's own behalf, or `undefined` when it may. */
+function refusal(address: string, trusted: TrustedOrigins): string | undefined {
   const parsed = parseUrl(address);
-  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return { ignored: 'not a web address' };
-  if (!trusted.isTrusted(address)) return { ignored: 'not a trusted origin' };
-  return { address };
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return 'not a web address';
+  if (!trusted.isTrusted(address)) return 'not a trusted origin';
+  return undefined;
 }
 
 export interface AppLinkDeps {
@@ -86,8 +93,32 @@ export class AppLinks {
       this.home.open(outcome.address);
       return;
     }
-    log.debug(`[link] kept until a signed-in home screen is shown: ${short(outcome.address)}`);
-    this.pending = outcome.address;
+    this.keep(outcome.address);
+  }
+
+  /** True while a signed-in home screen is shown. */
+  get signedIn(): boolean {
+    return this.home !== undefined;
+  }
+
+  /**
+   * Keeps an address that asks to open while nobody is signed in (a tapped notification) until the next home
+   * screen is shown, as a link is kept: the newest one only, and only a web address of a trusted origin.
+   * Yields whether it was kept.
+   */
+  keepForSignIn(address: string, what: string): boolean {
+    const refused = refusal(address, this.deps.trusted);
+    if (refused !== undefined) {
+      log.error(`[link] ${what} not kept for the sign-in: ${short(address)}: ${refused}`);
+      return false;
+    }
+    this.keep(address);
+    return true;
+  }
+
+  private keep(address: string): void {
+    log.debug(`[link] kept until a signed-in home screen is shown: ${short(address)}`);
+    this.pending = address;
   }
 
   /** A home screen is shown; it opens the kept link, if any. The returned function is called when it goes. */

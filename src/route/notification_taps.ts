@@ -5,11 +5,19 @@
  * kept in `Application.pushMap` until the home screen opens it. `tapAddress` turns each into the address its custom
  * field "url" carries, or nothing; `openTap` opens it in a container screen from the navigation context recorded
  * last. Malformed taps are logged and open nothing.
+ *
+ * Two rules hold for every source:
+ * - A tap while nobody is signed in (no home screen: the login screen, the organisation choice, a start before its
+ *   first screen) is kept, as a link is, and opens over the next home screen, right after the sign-in; an address
+ *   that is not a trusted web address is not kept and never opens then.
+ * - One notification opens one screen: a tap on the same address within `REPEAT_TAP_WINDOW_MS` of the one before
+ *   (the library's event and the host's "notifyClick" for one tap, or two quick taps) is dropped.
  */
 import { describePayload, isPayloadMap } from '../platform/push/payload';
 import { ANDROID_EXTRA_KEY, type PushPayload } from '../platform/push/types';
 import { errorText, log } from '../util/log';
 import { Application, type PushMap } from './application';
+import { appLinks } from './app_links';
 import { Routes } from './routers';
 import type { UiContext } from './routers_types';
 
@@ -89,12 +97,38 @@ function openAddress(context: UiContext, url: string): void {
   Routes.navigate(context, Routes.web, { arguments: [url, false] });
 }
 
+/** Taps on one address this close together are one notification. */
+export const REPEAT_TAP_WINDOW_MS = 2000;
+
+let lastTap: { address: string; at: number } | undefined;
+
+/** Records a tap on `address`; true when it repeats the tap before within the window. */
+function isRepeatTap(address: string): boolean {
+  const now = Date.now();
+  const repeat = lastTap !== undefined && lastTap.address === address && Math.abs(now - lastTap.at) <= REPEAT_TAP_WINDOW_MS;
+  lastTap = { address, at: now };
+  return repeat;
+}
+
+/** Forgets the taps seen (tests only, as a new process would). */
+export function resetRecentTaps(): void {
+  lastTap = undefined;
+}
+
 /** Opens a tapped notification's address from the navigation context recorded last; never throws. */
 export function openTap(tap: Exclude<NotificationTap, { kind: 'launch' }>): void {
   try {
     const url = tapAddress(tap);
     if (url === undefined) {
       log.error(NO_URL[tap.kind]);
+      return;
+    }
+    if (isRepeatTap(url)) {
+      log.debug(`[push] ${LOG_LABEL[tap.kind]}: the same notification again; one screen is enough`);
+      return;
+    }
+    if (!appLinks.signedIn) {
+      appLinks.keepForSignIn(url, `[push] ${LOG_LABEL[tap.kind]}`);
       return;
     }
     const context = Application.pushContext;
@@ -113,11 +147,18 @@ export function openTap(tap: Exclude<NotificationTap, { kind: 'launch' }>): void
 
 /**
  * Opens the notification that launched the app from the home screen's `context`, once: it is forgotten when it
- * opens, and one without "url" waits for the next build.
+ * opens (or repeats a tap that already opened), and one without "url" waits for the next build.
  */
 export function openLaunchTap(context: UiContext): void {
   const url = tapAddress({ kind: 'launch', pushMap: Application.pushMap });
   if (url === undefined) return;
-  openAddress(context, url);
+  if (!isRepeatTap(url)) openAddress(context, url);
   Application.pushMap = undefined;
+}
+
+/** iOS, nobody signed in: the notification that launched the app waits for the sign-in like any other tap. */
+export function keepLaunchTapForSignIn(pushMap: PushMap | undefined): void {
+  const url = tapAddress({ kind: 'launch', pushMap });
+  if (url === undefined || isRepeatTap(url)) return;
+  appLinks.keepForSignIn(url, '[push] launch notification');
 }

@@ -37,6 +37,23 @@ export function onPrivacyConsent(listener: ConsentListener): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * Resolves once the consent is there: at once when it is given or stored, otherwise at the user's "同意". A store
+ * that cannot be read counts as no consent stored.
+ */
+export async function consentGiven(obtainStore: () => Promise<Pick<KeyValueStore, 'getBool'>>): Promise<void> {
+  if (given) return;
+  const store = await obtainStore().catch(() => undefined);
+  if (store && readStoredConsent(store)) return;
+  if (given) return;
+  await new Promise<void>((resolve) => {
+    const stop = onPrivacyConsent(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Forgets the consent and the listeners (tests only, as a new process would). */
 export function resetPrivacyConsent(): void {
   given = false;

@@ -6,7 +6,7 @@ import { getDialogs, resetDialogs, showDialog } from '../platform/dialog';
 import { createFakeBrightness } from '../platform/brightness/fake';
 import { resetHostChannels } from '../platform/host_channel';
 import { FakeKeyValue } from '../platform/key_value/fake';
-import { LoadedStore } from '../platform/key_value/loaded_store';
+import { storeOpener } from '../platform/key_value/loaded_store';
 import type { KeyValueApi, KeyValueStore } from '../platform/key_value/types';
 import { attachScannerHost, getScanState, resetScanner, scan } from '../platform/scanner/scan_session';
 import { getOverlayState, resetOverlay } from '../platform/toast';
@@ -32,10 +32,10 @@ import { installBareRouter, recordingContext } from '../../test/recording_contex
 function flakyPrefs(disk = new Map<string, string>()) {
   const failing = new Map<SpKey, number>();
   const writes: SpKey[] = [];
-  let opening: Promise<KeyValueStore> | undefined;
+  let opening: (() => Promise<KeyValueStore>) | undefined;
   const api: KeyValueApi = {
     obtainStore: () =>
-      (opening ??= LoadedStore.open(
+      (opening ??= storeOpener(
         {
           loadAll: async () => new Map(disk),
           write: async (key, encoded) => {
@@ -49,7 +49,8 @@ function flakyPrefs(disk = new Map<string, string>()) {
           },
         },
         persistedKeys,
-      )),
+        () => undefined,
+      ))(),
   };
   return {
     api,

@@ -39,20 +39,28 @@ function tellWhenNotKept(kept: Promise<boolean>, toast: string): void {
   kept.then((ok) => ok || showToast(toast), reportError);
 }
 
-/** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
+/**
+ * Reads the stored sign-in state into `Application` and yields the token (empty text when none). A store that
+ * cannot be obtained counts as empty, as on a first start (the login screen), and goes to the crash report.
+ */
 export async function restoreSession(keyValue: KeyValueApi = keyValueService): Promise<string> {
-  const store = await keyValue.obtainStore();
-  let token = store.getString(SpKeys.LoginKey) ?? '';
-  if (store.getBool(SpKeys.signedOutKey) === true && token !== '') {
+  let store: KeyValueStore | undefined;
+  try {
+    store = await keyValue.obtainStore();
+  } catch (error) {
+    reportError(error);
+  }
+  let token = store?.getString(SpKeys.LoginKey) ?? '';
+  if (store && store.getBool(SpKeys.signedOutKey) === true && token !== '') {
     // A sign-out whose clearing of the token did not reach storage: it holds, and the clearing is tried again.
     token = '';
     keepText(store, SpKeys.LoginKey, '').catch(reportError);
   }
   Application.token = token;
-  Application.partnerCode = store.getString(SpKeys.partnerCodeKey) ?? '';
+  Application.partnerCode = store?.getString(SpKeys.partnerCodeKey) ?? '';
   // Replaces an id that a concurrent lookup may have set; when this leaves it empty, the next builder run
   // produces it again.
-  Application.deviceId = store.getString(SpKeys.LoginDeviceIdKey) ?? '';
+  Application.deviceId = store?.getString(SpKeys.LoginDeviceIdKey) ?? '';
   return token;
 }
 

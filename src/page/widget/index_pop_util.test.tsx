@@ -24,9 +24,15 @@ import type { UiContext } from '../../route/routers_types';
 import { initScreenMetrics } from '../../util/dimens';
 import { setLogSink } from '../../util/log';
 import { NativeMethod } from '../../util/native_method';
-import { IndexPopUtil, NOTIFY_REMINDER_INTERVAL_MS, startContainerPrompts, startLoginPrompts } from './index_pop_util';
+import {
+  defaultIndexPopServices,
+  IndexPopUtil,
+  NOTIFY_REMINDER_INTERVAL_MS,
+  startContainerPrompts,
+  startLoginPrompts,
+} from './index_pop_util';
 import { privacyText } from './privacy_text';
-import { hasPrivacyConsent, onPrivacyConsent, resetPrivacyConsent } from '../../route/privacy_consent';
+import { announcePrivacyConsent, hasPrivacyConsent, onPrivacyConsent, resetPrivacyConsent } from '../../route/privacy_consent';
 import { deferred } from '../../../test/deferred';
 
 jest.mock('../../platform/back_key', () => {
@@ -607,6 +613,8 @@ describe('starting the prompts', () => {
   const started: string[] = [];
   beforeEach(() => {
     started.length = 0;
+    resetPrivacyConsent();
+    jest.spyOn(defaultIndexPopServices, 'obtainStore').mockImplementation(() => prefs.obtainStore());
     for (const name of ['checkVersion', 'checkNotification', 'showPrivacy'] as const) {
       jest.spyOn(IndexPopUtil.prototype, name).mockImplementation(async () => {
         started.push(name);
@@ -615,17 +623,28 @@ describe('starting the prompts', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  const onThisPlatform = (names: string[]) =>
+    Platform.OS === 'android' ? names : names.filter((name) => name !== 'checkNotification');
+
   it.each<[boolean, string[]]>([
-    [true, ['checkVersion', 'checkNotification', 'showPrivacy']],
+    [true, ['checkNotification', 'showPrivacy', 'checkVersion']],
     [false, ['checkNotification', 'showPrivacy']],
-  ])('a container screen with the version check %s starts, in order: %j (reminder on Android only)', (withVersionCheck, expected) => {
+  ])('consent stored, a container screen with the version check %s starts: %j (reminder on Android only)', async (withVersionCheck, expected) => {
+    prefs.disk.set(SpKeys.ShowPrivacyKey, 'b:1');
     startContainerPrompts(context, withVersionCheck);
-    const onThisPlatform = Platform.OS === 'android' ? expected : expected.filter((name) => name !== 'checkNotification');
-    expect(started).toEqual(onThisPlatform);
+    await settle();
+    expect(started).toEqual(onThisPlatform(expected));
   });
 
-  it('the login screen starts the version check, then the privacy prompt', () => {
-    startLoginPrompts(context);
-    expect(started).toEqual(['checkVersion', 'showPrivacy']);
+  it.each<[string, () => void, string[]]>([
+    ['the login screen', () => startLoginPrompts(context), ['showPrivacy']],
+    ['the first container screen', () => startContainerPrompts(context, true), onThisPlatform(['checkNotification', 'showPrivacy'])],
+  ])('a first start on %s: the version check (and its update offer) waits for "同意"', async (_name, start, before) => {
+    start();
+    await settle();
+    expect(started).toEqual(before);
+    announcePrivacyConsent();
+    await settle();
+    expect(started).toEqual([...before, 'checkVersion']);
   });
 });

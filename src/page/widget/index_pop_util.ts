@@ -10,6 +10,7 @@
 import { reportError } from '../../crash_guard';
 import type { UpdateInfoEntity } from '../../model/update_info_entity';
 import { isAndroid } from '../../platform/os';
+import { consentGiven } from '../../route/privacy_consent';
 import type { UiContext } from '../../route/routers_types';
 import { currentSession, isCurrentSession } from '../../route/session_scope';
 import type { DialogHandle } from '../../platform/dialog';
@@ -83,12 +84,23 @@ export class IndexPopUtil {
 }
 
 /**
+ * The version check once the privacy prompt has been answered: the prompt is the first thing a new user answers,
+ * and an update offer (or Android's storage-permission question before it) would lie over "同意".
+ */
+function checkVersionAfterConsent(context: UiContext, services: Partial<IndexPopServices> = {}): void {
+  consentGiven(() => defaultIndexPopServices.obtainStore())
+    .then(() => new IndexPopUtil(context, services).checkVersion())
+    .catch(reportError);
+}
+
+/**
  * What a container screen starts after its first frame, none awaited: the version check when `withVersionCheck`
- * (the first container screen of the process), the notification reminder on Android, then the privacy prompt.
+ * (the first container screen of the process; it waits for the privacy consent), the notification reminder on
+ * Android, then the privacy prompt.
  */
 export function startContainerPrompts(context: UiContext, withVersionCheck: boolean): void {
   const services = { showDialog: showDialogInSession(currentSession()) };
-  if (withVersionCheck) new IndexPopUtil(context, services).checkVersion().catch(reportError);
+  if (withVersionCheck) checkVersionAfterConsent(context, services);
   if (isAndroid()) new IndexPopUtil(context, services).checkNotification().catch(reportError);
   new IndexPopUtil(context, services).showPrivacy().catch(reportError);
 }
@@ -104,11 +116,11 @@ export function showDialogInSession(started: number, show: IndexPopServices['sho
 }
 
 /**
- * What the login screen starts after its first frame, neither awaited: the version check, then the privacy prompt
- * (nothing personal may leave the device before the user agrees).
+ * What the login screen starts after its first frame, neither awaited: the version check (once the privacy consent
+ * is there), then the privacy prompt (nothing personal may leave the device before the user agrees).
  */
 export function startLoginPrompts(context: UiContext): void {
-  new IndexPopUtil(context).checkVersion().catch(reportError);
+  checkVersionAfterConsent(context);
   askPrivacyConsent(context);
 }
 

@@ -1,5 +1,6 @@
 import { persistedKeys } from '../../const/sp_keys';
-import { LoadedStore } from './loaded_store';
+import { reportError } from '../../crash_guard';
+import { storeOpener } from './loaded_store';
 import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
 
 /**
@@ -8,24 +9,29 @@ import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
 export class FakeKeyValue {
   readonly disk = new Map<string, string>();
   failWrites = false;
-  private opening: Promise<KeyValueStore> | undefined;
+  /** Reads of the disk fail with this while set; failures go to the crash report, as on a device. */
+  readError: Error | undefined;
+  reads = 0;
 
   private readonly backend: StorageBackend = {
-    loadAll: async (keys) => new Map([...this.disk].filter(([key]) => (keys as readonly string[]).includes(key))),
+    loadAll: async (keys) => {
+      this.reads += 1;
+      if (this.readError) throw this.readError;
+      return new Map([...this.disk].filter(([key]) => (keys as readonly string[]).includes(key)));
+    },
     write: async (key, encoded) => {
       if (this.failWrites) throw new Error('disk full');
       this.disk.set(key, encoded);
     },
   };
 
-  readonly obtainStore = ((): Promise<KeyValueStore> => {
-    this.opening ??= LoadedStore.open(this.backend, persistedKeys);
-    return this.opening;
-  }) satisfies KeyValueApi['obtainStore'];
+  private openStore = storeOpener(this.backend, persistedKeys, reportError);
+
+  readonly obtainStore = ((): Promise<KeyValueStore> => this.openStore()) satisfies KeyValueApi['obtainStore'];
 
   /** Forgets the loaded view, as a new process would. */
   restart(): void {
-    this.opening = undefined;
+    this.openStore = storeOpener(this.backend, persistedKeys, reportError);
   }
 }
 

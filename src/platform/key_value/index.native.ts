@@ -6,10 +6,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { secureKeys } from '../../const/sp_keys';
+import { reportError } from '../../crash_guard';
 import { log } from '../../util/log';
 import { persistedKeys } from '../../const/sp_keys';
-import { LoadedStore } from './loaded_store';
-import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
+import { storeOpener } from './loaded_store';
+import { type KeyValueApi, type KeyValueStore, PartialReadError, type StorageBackend } from './types';
 
 async function readSecure(key: string): Promise<string | null> {
   try {
@@ -17,20 +18,26 @@ async function readSecure(key: string): Promise<string | null> {
   } catch (error) {
     // An entry restored from a backup of another device cannot be decrypted; treat it as never written.
     log.error(`[store] secure value under ${key} is unreadable: ${String(error)}`);
+    reportError(error);
     return null;
   }
 }
 
 const backend: StorageBackend = {
   async loadAll(keys) {
-    const plainKeys = keys.filter((key) => !secureKeys.includes(key));
-    const pairs = await AsyncStorage.multiGet(plainKeys);
     const values = new Map<string, string>();
-    for (const [key, value] of pairs) if (value !== null) values.set(key, value);
     for (const key of keys.filter((k) => secureKeys.includes(k))) {
       const value = await readSecure(key);
       if (value !== null) values.set(key, value);
     }
+    // The preferences fail as a whole (a locked database, a full disk); the secure values read above still count.
+    let pairs: readonly (readonly [string, string | null])[];
+    try {
+      pairs = await AsyncStorage.multiGet(keys.filter((key) => !secureKeys.includes(key)));
+    } catch (error) {
+      throw new PartialReadError(values, error);
+    }
+    for (const [key, value] of pairs) if (value !== null) values.set(key, value);
     return values;
   },
   async write(key, encoded) {
@@ -39,9 +46,11 @@ const backend: StorageBackend = {
   },
 };
 
-let opening: Promise<KeyValueStore> | undefined;
+/** Opens a store over the device's storage; the app keeps one (`obtainStore`), a test can make its own. */
+export function deviceStoreOpener(): () => Promise<KeyValueStore> {
+  return storeOpener(backend, persistedKeys, reportError);
+}
 
-export const obtainStore = ((): Promise<KeyValueStore> => {
-  opening ??= LoadedStore.open(backend, persistedKeys);
-  return opening;
-}) satisfies KeyValueApi['obtainStore'];
+const openStore = deviceStoreOpener();
+
+export const obtainStore = ((): Promise<KeyValueStore> => openStore()) satisfies KeyValueApi['obtainStore'];

@@ -2,9 +2,10 @@
  * Web preview: every value, the sign-in token included, lives in the browser's localStorage. A browser has no
  * secret storage to offer a page; the preview only ever holds tokens of the local backend's test accounts.
  */
+import { reportError } from '../../crash_guard';
 import { log } from '../../util/log';
 import { persistedKeys } from '../../const/sp_keys';
-import { LoadedStore } from './loaded_store';
+import { storeOpener } from './loaded_store';
 import type { KeyValueApi, KeyValueStore, StorageBackend } from './types';
 
 const PREFIX = 'lumora:';
@@ -36,12 +37,11 @@ const backend: StorageBackend = {
   },
 };
 
-let opening: Promise<KeyValueStore> | undefined;
+let openStore = storeOpener(backend, persistedKeys, reportError);
 
 export const obtainStore = ((): Promise<KeyValueStore> => {
   if (!storage()) log.debug('[store] no localStorage here: values last as long as the page');
-  opening ??= LoadedStore.open(backend, persistedKeys);
-  return opening;
+  return openStore();
 }) satisfies KeyValueApi['obtainStore'];
 
 /** The preview's development panel resets the app's stored values through this. */
@@ -49,5 +49,5 @@ export function clearPreviewStorage(): void {
   const store = storage();
   for (const key of persistedKeys) store?.removeItem(PREFIX + key);
   memory.clear();
-  opening = undefined;
+  openStore = storeOpener(backend, persistedKeys, reportError);
 }

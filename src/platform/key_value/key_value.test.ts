@@ -1,6 +1,22 @@
 import { SpKeys } from '../../const/sp_keys';
 import { FakeKeyValue } from './fake';
 import { decode, encode } from './loaded_store';
+import { deviceStoreOpener } from './index.native';
+import * as crash from '../crash';
+import type { createFakeCrashReporter } from '../crash/fake';
+
+jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));
+jest.mock('../crash', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../crash/fake').createFakeCrashReporter(),
+);
+
+/** What reached the crash report in this test. */
+function crashReports() {
+  const { reports } = crash as unknown as ReturnType<typeof createFakeCrashReporter>;
+  reports.length = 0;
+  return reports;
+}
 
 describe('preferences store', () => {
   it('keeps each value with the type it was written under, across a restart', async () => {
@@ -71,5 +87,56 @@ describe('preferences store', () => {
     prefs.disk.set(SpKeys.ShowPrivacyKey, 's:true');
     const store = await prefs.obtainStore();
     expect(store.getBool(SpKeys.ShowPrivacyKey)).toBeUndefined();
+  });
+});
+
+describe('a read of storage that fails', () => {
+  it('opens the store with nothing loaded, reports it, and reads again at the next obtainStore, keeping later writes', async () => {
+    const reports = crashReports();
+    const prefs = new FakeKeyValue();
+    prefs.disk.set(SpKeys.LoginKey, 's:tok');
+    prefs.disk.set(SpKeys.partnerCodeKey, 's:old');
+    prefs.readError = new Error('database is locked');
+    const store = await prefs.obtainStore();
+    expect(store.getString(SpKeys.LoginKey)).toBeUndefined();
+    expect(reports).toEqual([expect.objectContaining({ message: 'Error: database is locked' })]);
+
+    // Written while storage could not be read: the later read must not bring the older value back.
+    store.setString(SpKeys.partnerCodeKey, 'new');
+    prefs.readError = undefined;
+    const again = await prefs.obtainStore();
+    expect(again).toBe(store);
+    expect(again.getString(SpKeys.LoginKey)).toBe('tok');
+    expect(again.getString(SpKeys.partnerCodeKey)).toBe('new');
+    // Read once more only while a read had failed.
+    await prefs.obtainStore();
+    expect(prefs.reads).toBe(2);
+  });
+});
+
+describe('the device store', () => {
+  const secure = jest.requireMock<{ getItemAsync: jest.Mock }>('expo-secure-store');
+  const asyncStorage = jest.requireMock<{ multiGet: jest.Mock; setItem(k: string, v: string): Promise<void> }>(
+    '@react-native-async-storage/async-storage',
+  );
+
+  it.each<[string, () => void, string | undefined, string | undefined]>([
+    // case, fault, token read, partner code read
+    ['the preferences fail as a whole', () => asyncStorage.multiGet.mockRejectedValueOnce(new Error('disk I/O error')), 'tok', undefined],
+    ['the secure value is unreadable', () => secure.getItemAsync.mockRejectedValueOnce(new Error('key invalidated')), undefined, 'M1'],
+  ])('%s: opens with what it could read, reports it, and reads again next time', async (_name, breakIt, token, partnerCode) => {
+    const reports = crashReports();
+    secure.getItemAsync.mockResolvedValue('s:tok');
+    await asyncStorage.setItem(SpKeys.partnerCodeKey, 's:M1');
+    breakIt();
+    const obtainStore = deviceStoreOpener();
+    const store = await obtainStore();
+    expect([store.getString(SpKeys.LoginKey), store.getString(SpKeys.partnerCodeKey)]).toEqual([token, partnerCode]);
+    expect(reports).toHaveLength(1);
+
+    const again = await obtainStore();
+    expect(again).toBe(store);
+    // A failed preferences read is tried again; an unreadable secure value counts as never written.
+    if (partnerCode === undefined) expect(again.getString(SpKeys.partnerCodeKey)).toBe('M1');
   });
 });

@@ -1,6 +1,6 @@
 import type { BoolKey, IntKey, SpKey, TextKey } from '../../const/sp_keys';
 import { log } from '../../util/log';
-import type { KeyValueStore, StorageBackend } from './types';
+import { PartialReadError, type KeyValueStore, type StorageBackend } from './types';
 
 type Tagged = { type: 's'; value: string } | { type: 'b'; value: boolean } | { type: 'i'; value: number };
 
@@ -33,23 +33,29 @@ export function decode(encoded: string): Tagged | undefined {
  */
 export class LoadedStore implements KeyValueStore {
   private tail: Promise<void> = Promise.resolve();
+  /** Keys written in this process: a later read of storage must not take their older stored values back. */
+  private readonly written = new Set<SpKey>();
 
   private constructor(
     private readonly values: Map<SpKey, Tagged>,
     private readonly backend: StorageBackend,
   ) {}
 
-  static async open(backend: StorageBackend, keys: readonly SpKey[]): Promise<LoadedStore> {
-    const raw = await backend.loadAll(keys);
-    const values = new Map<SpKey, Tagged>();
+  /** A store with nothing loaded yet, as on a first start. */
+  static empty(backend: StorageBackend): LoadedStore {
+    return new LoadedStore(new Map(), backend);
+  }
+
+  /** Takes the values read from storage, except under keys written in this process since. */
+  take(raw: Map<string, string>, keys: readonly SpKey[]): void {
     for (const key of keys) {
+      if (this.written.has(key)) continue;
       const encoded = raw.get(key);
       if (encoded === undefined) continue;
       const decoded = decode(encoded);
-      if (decoded) values.set(key, decoded);
+      if (decoded) this.values.set(key, decoded);
       else log.error(`[store] ignoring unreadable value under ${key}`);
     }
-    return new LoadedStore(values, backend);
   }
 
   getString(key: TextKey): string | undefined {
@@ -85,6 +91,7 @@ export class LoadedStore implements KeyValueStore {
   }
 
   private set(key: SpKey, value: Tagged): Promise<boolean> {
+    this.written.add(key);
     this.values.set(key, value);
     const encoded = encode(value);
     const written = this.tail.then(() => this.backend.write(key, encoded));
@@ -98,4 +105,41 @@ export class LoadedStore implements KeyValueStore {
     this.tail = result.then(() => undefined);
     return result;
   }
+}
+
+/**
+ * `obtainStore` over `backend`: one store for the process. A read of storage that fails does not fail the store:
+ * it opens with the values that could be read (none when nothing could: a first start), `onReadError` gets the
+ * failure, and the next `obtainStore` reads storage again into the same store, keeping what was written meanwhile.
+ */
+export function storeOpener(
+  backend: StorageBackend,
+  keys: readonly SpKey[],
+  onReadError: (error: unknown) => void,
+): () => Promise<KeyValueStore> {
+  let store: LoadedStore | undefined;
+  let complete = false;
+  let reading: Promise<KeyValueStore> | undefined;
+
+  async function read(): Promise<KeyValueStore> {
+    const target = store ?? LoadedStore.empty(backend);
+    store = target;
+    try {
+      target.take(await backend.loadAll(keys), keys);
+      complete = true;
+    } catch (error) {
+      if (error instanceof PartialReadError) target.take(error.values, keys);
+      log.error(`[store] stored values could not be read; going on without them: ${String(error)}`);
+      onReadError(error instanceof PartialReadError ? error.cause : error);
+    }
+    return target;
+  }
+
+  return () => {
+    if (store && complete) return Promise.resolve(store);
+    reading ??= read().finally(() => {
+      reading = undefined;
+    });
+    return reading;
+  };
 }

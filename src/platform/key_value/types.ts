@@ -21,6 +21,17 @@ export interface KeyValueApi {
   obtainStore(): Promise<KeyValueStore>;
 }
 
+/** Thrown by `loadAll` when part of storage could not be read: `values` holds what could be, `cause` why not. */
+export class PartialReadError extends Error {
+  constructor(
+    readonly values: Map<string, string>,
+    override readonly cause: unknown,
+  ) {
+    super(`part of the stored values could not be read: ${String(cause)}`);
+    this.name = 'PartialReadError';
+  }
+}
+
 /** Where the encoded values live. Values are type-tagged texts ("s:…", "b:1", "i:42"). */
 export interface StorageBackend {
   loadAll(keys: readonly SpKey[]): Promise<Map<string, string>>;

@@ -22,6 +22,10 @@ export class FakePushClient implements PushClient {
   /** Thrown by the next registrations while set. */
   registrationError: Error | undefined;
   launchError: Error | undefined;
+  /** Thrown by `setup`, `applyPushAuthority` and `getRegistrationID` while set, as a broken library would. */
+  setupError: Error | undefined;
+  authorityError: Error | undefined;
+  idError: Error | undefined;
 
   addEventHandler(handlers: PushEventHandlers): void {
     if (this.registrationError) throw this.registrationError;
@@ -30,17 +34,20 @@ export class FakePushClient implements PushClient {
   }
 
   setup(options: PushSetupOptions): void {
+    if (this.setupError) throw this.setupError;
     this.setups.push(options);
   }
 
   applyPushAuthority(settings: NotificationSettingsIOS): void {
+    if (this.authorityError) throw this.authorityError;
     this.authorities.push(settings);
   }
 
-  async getRegistrationID(): Promise<string> {
+  getRegistrationID(): Promise<string> {
+    if (this.idError) throw this.idError;
     const index = Math.min(this.idRequests, this.registrationIds.length - 1);
     this.idRequests += 1;
-    return this.registrationIds[index] ?? '';
+    return Promise.resolve(this.registrationIds[index] ?? '');
   }
 
   async getLaunchAppNotification(): Promise<PushPayload | undefined> {
