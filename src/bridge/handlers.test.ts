@@ -22,6 +22,7 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     xInfo: () => '{"isUpdateOk":"1"}',
     navigate: record('navigate') as HandlerHost['navigate'],
     canGoBack: () => true,
+    containerScreens: () => 1,
     closeTop: record('closeTop') as HandlerHost['closeTop'],
     getSavedLight: () => savedLight,
     setSavedLight: (value) => {

@@ -20,6 +20,7 @@ export function createHandlerHost(
     xInfo: () => screen.xInfo(),
     navigate: (path, options) => Routes.navigate(context, path, options),
     canGoBack: () => context.canGoBack(),
+    containerScreens: () => context.countOnStack?.([Routes.web, Routes.webHome]) ?? 0,
     closeTop: () => context.pop(),
     getSavedLight: () => screen.getSavedLight(),
     setSavedLight: (value) => screen.setSavedLight(value),
