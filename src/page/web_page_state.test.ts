@@ -1,7 +1,7 @@
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { FakeWebViewController } from '../platform/web_view/fake_controller';
 import { contextScript, formXInfo } from '../bridge/context_record';
-import { formPageUrl, WebPageState, type WebPageDeps } from './web_page_state';
+import { formPageUrl, PROCESS_GONE_TYPE, WebPageState, type WebPageDeps } from './web_page_state';
 
 const HOME = 'https://app.lumora.example/zq';
 const PAY = 'https://pay.provider.example/checkmweb';
@@ -16,20 +16,25 @@ function setUp(os: 'android' | 'ios' = 'android', url = `${HOME}/index`) {
   const launched: string[] = [];
   const changes = { count: 0 };
   const handlerCalls: string[] = [];
+  const clock = { now: 0 };
+  const reports: Error[] = [];
+  let xInfoCalls = 0;
   const deps: WebPageDeps = {
     os,
     trusted: new TrustedOrigins(HOME),
     paymentH5Prefix: PAY,
     randomSecret: () => (++secrets).toString(16).padStart(32, 'a'),
-    xInfo: () => '{"token":"T"}',
+    xInfo: () => (xInfoCalls++ === 0 ? '{"token":"T"}' : `{"token":"T${xInfoCalls}"}`),
     launch: async (target) => void launched.push(target),
     registerHandlers: (bridge) => bridge.registerHandler('probe', (data) => void handlerCalls.push(data ?? '')),
     onChange: () => void changes.count++,
+    now: () => clock.now,
+    report: (error) => void reports.push(error),
   };
   const state = new WebPageState(url, 1_700_000_000_123, deps);
   const view = recordingController();
   state.viewCreated(view.controller);
-  return { state, view, launched, changes, handlerCalls };
+  return { state, view, launched, changes, handlerCalls, clock, reports };
 }
 
 const batch = (messages: object[], secret?: string) =>
@@ -345,4 +350,61 @@ it('yields the saved brightness on close, and nothing when none was saved', () =
   const second = setUp();
   second.state.savedLight = 0.35;
   expect(second.state.dispose()).toBe(0.35);
+});
+
+describe('a view whose web process ends', () => {
+  /** The screen's answer to a new view generation: a new view is created and its page starts at `viewUrl`. */
+  function newView(state: WebPageState) {
+    const view = recordingController();
+    state.viewCreated(view.controller);
+    state.pageStarted(state.viewUrl);
+    return view;
+  }
+
+  it('is replaced by a new view of the current address, with a new secret and a context record of this moment', () => {
+    const { state, view, reports, handlerCalls } = setUp();
+    state.pageStarted(state.pageUrl);
+    expect(state.navigationRequested(`${HOME}/orders?id=7`)).toBe(true);
+    state.pageStarted(`${HOME}/orders?id=7`);
+    const oldSecret = handedSecret(view.scripts);
+    view.controller.processGone();
+    state.processGone({ didCrash: true });
+
+    expect(state.viewGeneration).toBe(1);
+    expect(state.viewUrl).toBe(`${HOME}/orders?id=7`);
+    expect(state.showError).toBe(false);
+    expect(reports.map((error) => error.message)).toEqual([
+      `web content process crashed at ${HOME}/orders?id=7 (page reloaded in a new view)`,
+    ]);
+    // The dead document's secret dispatches nothing, before and after the new page starts.
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'old' }], oldSecret));
+    const fresh = newView(state);
+    const newSecret = handedSecret(fresh.scripts);
+    expect(newSecret).toBeDefined();
+    expect(newSecret).not.toBe(oldSecret);
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'old' }], oldSecret));
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'new' }], newSecret));
+    expect(handlerCalls).toEqual(['new']);
+    expect(fresh.scripts).toContain(contextScript('{"token":"T3"}', [new URL(HOME).origin]));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['again within 10 s shows the overlay instead of a third view', 9_999, true],
+    ['again after 10 s is replaced once more', 10_000, false],
+  ])('%s', (_name, laterMs, overlay) => {
+    const { state, clock, reports } = setUp('ios');
+    state.processGone({ didCrash: null });
+    newView(state);
+    clock.now = laterMs;
+    state.processGone({ didCrash: null });
+    expect(reports).toHaveLength(2);
+    expect(state.showError).toBe(overlay);
+    expect(state.viewGeneration).toBe(overlay ? 1 : 2);
+    if (!overlay) return;
+    expect(state.lastError).toEqual({ code: 0, type: PROCESS_GONE_TYPE, url: state.viewUrl });
+    // The overlay's tap brings a new view, since the dead one cannot reload.
+    state.overlayTapped();
+    expect(state.showError).toBe(false);
+    expect(state.viewGeneration).toBe(2);
+  });
 });
