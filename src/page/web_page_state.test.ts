@@ -353,8 +353,15 @@ it('yields the saved brightness on close, and nothing when none was saved', () =
 });
 
 describe('a view whose web process ends', () => {
+  const opened: WebPageState[] = [];
+  // The screens go, and their pending injections with them.
+  afterEach(() => {
+    for (const state of opened.splice(0)) state.dispose();
+  });
+
   /** The screen's answer to a new view generation: a new view is created and its page starts at `viewUrl`. */
   function newView(state: WebPageState) {
+    opened.push(state);
     const view = recordingController();
     state.viewCreated(view.controller);
     state.pageStarted(state.viewUrl);
