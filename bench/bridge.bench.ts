@@ -164,6 +164,7 @@ function quietHost(): HandlerHost {
     xInfo: () => '{}',
     navigate: () => undefined,
     canGoBack: () => false,
+    containerScreens: () => 1,
     closeTop: () => undefined,
     raiseLight: none,
     scan: () => Promise.resolve(''),

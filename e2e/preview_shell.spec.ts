@@ -82,6 +82,14 @@ test('the preview shell: sign-in in the phone frame, the bridge inspector, iOS e
   await page.locator('#back-button').click();
   await expect(web.locator('h1')).toHaveText('Lumora 首页');
 
+  // "Web process gone": the top screen's view is replaced by a new one, which loads the same page again.
+  const webFrame = async () => (await appIn(page).locator('iframe[title="web view"]').last().elementHandle())?.contentFrame();
+  await (await webFrame())?.evaluate(() => ((window as unknown as { old: boolean }).old = true));
+  await page.locator('#process-gone-button').click();
+  await expect(web.locator('#bridge-state')).toHaveAttribute('data-state', 'ready');
+  await expect(web.locator('h1')).toHaveText('Lumora 首页');
+  expect(await (await webFrame())?.evaluate(() => (window as unknown as { old?: boolean }).old ?? false)).toBe(false);
+
   // iOS: the frame restarts the app with the iPhone's size and insets; the sign-in is kept.
   await page.locator('#os-ios').click();
   await expect(page).toHaveURL(/\/preview\/\?os=ios$/);

@@ -6,6 +6,7 @@ import * as keyValueService from './platform/key_value';
 import type { KeyValueApi } from './platform/key_value/types';
 import { MethodChannel } from './platform/host_channel';
 import { isIOS } from './platform/os';
+import { removeLeftoverPackage } from './page/widget/package_file';
 import { obtainPushClient } from './platform/push';
 import { describePayload } from './platform/push/payload';
 import {
@@ -83,6 +84,7 @@ export class MyApp {
     this.pushClient = services.pushClient ?? obtainPushClient();
     // The push client starts collecting only with consent: right after "同意" when start-up found none.
     onPrivacyConsent(() => this.initPlatformState().catch(reportError));
+    if (!services.isIOS()) void removeLeftoverPackage();
   }
 
   /**

@@ -26,7 +26,12 @@ jest.mock('./platform/gallery', () => jest.requireActual('./platform/gallery/fak
 jest.mock('./platform/crash', () => jest.requireActual('./platform/crash/fake').createFakeCrashReporter());
 jest.mock('./http/user_service', () => ({
   // No newer build than the installed one (build 1): no update dialog.
-  UserService: { syncPushId: jest.fn(async () => undefined), getLastVersion: jest.fn(async () => [{ key: 'versionNo', val: '1' }]) },
+  // The organisation choice (a signed-in start without a partner code) finds no organisations.
+  UserService: {
+    syncPushId: jest.fn(async () => undefined),
+    getLastVersion: jest.fn(async () => [{ key: 'versionNo', val: '1' }]),
+    getOrgList: jest.fn(async () => []),
+  },
 }));
 jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn(async () => undefined) }));
 // The screens obtain the store themselves: the same device store that start-up reads, made afresh per test.

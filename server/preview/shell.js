@@ -24,6 +24,8 @@
   var INSPECTOR_SOURCE = 'lumora-bridge-inspector';
   /** The event the app's web back key listens for, in its own window. */
   var BACK_EVENT = 'lumora:back';
+  /** The event that ends the web process of the top screen's web view, in the app's window. */
+  var PROCESS_GONE_EVENT = 'lumora:web-process-gone';
   var SMS_POLL_MS = 2000;
   var MAX_ROWS = 300;
 
@@ -167,6 +169,10 @@
     if (app) app.dispatchEvent(new app.Event(BACK_EVENT));
   });
   byId('reload-button').addEventListener('click', startApp);
+  byId('process-gone-button').addEventListener('click', function () {
+    var app = frame.contentWindow;
+    if (app) app.dispatchEvent(new app.Event(PROCESS_GONE_EVENT));
+  });
 
   // ---- Home page -----------------------------------------------------------------------------------------------
 

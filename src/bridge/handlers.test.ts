@@ -21,6 +21,7 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     xInfo: () => '{"isUpdateOk":"1"}',
     navigate: record('navigate') as HandlerHost['navigate'],
     canGoBack: () => true,
+    containerScreens: () => 1,
     closeTop: record('closeTop') as HandlerHost['closeTop'],
     raiseLight: async () => void calls.push(['raiseLight']),
     scan: async () => "it's a \\ code",

@@ -14,6 +14,8 @@ export interface HandlerHost {
   /** Pushes a route on the screen's navigator, or replaces the whole stack. */
   navigate(path: string, options?: { clearStack?: boolean; arguments?: unknown }): void;
   canGoBack(): boolean;
+  /** Container screens (web pages) on the stack, this one included. */
+  containerScreens(): number;
   closeTop(): void;
   /**
    * Raises the screen to full brightness for this screen; the brightness from before comes back when the screen
@@ -35,6 +37,9 @@ export interface HandlerHost {
 
 export const GALLERY_ALBUM = 'Lumora';
 
+/** A page may not open more container screens than this (each holds a web view). */
+export const MAX_CONTAINER_SCREENS = 30;
+
 const connectionCodes: Record<ConnectionType, string> = { wifi: '0', mobile: '1', none: '2' };
 
 /** Writes "<label><data>", with absent data as null; a large payload is cut short in the log. */
@@ -55,7 +60,13 @@ export function createHandlers(host: HandlerHost): [HandlerName, JsHandler][] {
 
 function handlerTable(host: HandlerHost): Record<HandlerName, JsHandler> {
   const openWindow = (data: string | undefined) => {
-    if (data) host.navigate(Routes.web, { arguments: [data, false] });
+    if (!data) return;
+    const open = host.containerScreens();
+    if (open >= MAX_CONTAINER_SCREENS) {
+      log.error(`openNewWindow: refused, ${open} container screens are open already (at most ${MAX_CONTAINER_SCREENS})`);
+      return;
+    }
+    host.navigate(Routes.web, { arguments: [data, false] });
   };
   return {
     get_x_info: (_data, reply) => reply(host.xInfo()),

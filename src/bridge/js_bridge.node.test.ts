@@ -3,7 +3,15 @@ import vm from 'node:vm';
 import { FakeWebViewController } from '../platform/web_view/fake_controller';
 import { setLogSink } from '../util/log';
 import { init_script_android, init_script_ios } from './init_script';
-import { BATCH_PREFIX, FETCH_ADDRESS, FETCH_SCRIPT, JsBridge, type JsBridgeOptions, type JsReply } from './js_bridge';
+import {
+  BATCH_PREFIX,
+  FETCH_ADDRESS,
+  FETCH_SCRIPT,
+  JsBridge,
+  type JsBridgeOptions,
+  type JsReply,
+  MAX_BATCH_CHARS,
+} from './js_bridge';
 
 type Sent = Record<string, string | null | number | boolean | object>;
 
@@ -380,5 +388,31 @@ describe('JsBridge.handlerMessage', () => {
     const { bridge, calls } = await setup();
     expect(bridge.handlerMessage(message)).toBe(expected);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('JsBridge batch size', () => {
+  /** A batch of one call to "a" whose data is `chars` characters of Base64. */
+  const batchOf = (chars: number) => JSON.stringify([{ handlerName: 'a', data: 'QUJD'.repeat(Math.ceil(chars / 4)).slice(0, chars) }]);
+  // A picture file of 10 MB in Base64.
+  const PICTURE_CHARS = Math.ceil((10 * 1024 * 1024) / 3) * 4;
+
+  it.each<[string, (bridge: JsBridge, text: string) => boolean, number, boolean]>([
+    ['a 10 MB picture by message', (bridge, text) => bridge.handlerMessage(BATCH_PREFIX + text), PICTURE_CHARS, true],
+    ['a 10 MB picture by address', (bridge, text) => bridge.handlerUrl(BATCH_PREFIX + encodeURIComponent(text)), PICTURE_CHARS, true],
+    ['a batch over the bound by message', (bridge, text) => bridge.handlerMessage(BATCH_PREFIX + text), MAX_BATCH_CHARS, false],
+    ['a batch over the bound by address', (bridge, text) => bridge.handlerUrl(BATCH_PREFIX + encodeURIComponent(text)), MAX_BATCH_CHARS, false],
+  ])('%s', async (_case, send, chars, dispatched) => {
+    const { bridge, calls } = await setup();
+    const text = batchOf(chars);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(send(bridge, text)).toBe(false);
+      expect(calls.map((call) => call.data?.length)).toEqual(dispatched ? [chars] : []);
+      expect(parse).toHaveBeenCalledTimes(dispatched ? 1 : 0);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(errors()).toEqual(dispatched ? [] : [expect.stringMatching(/batch refused .*larger than 33554432 chars/)]);
   });
 });

@@ -39,6 +39,13 @@ export type JsReply = (answer?: string | null) => void;
  */
 export type JsHandler = (data: string | undefined, reply: JsReply) => void | Promise<unknown>;
 
+/**
+ * The largest batch taken, in characters of the address or message as it arrives: room for a picture of 10 MB in
+ * Base64 (about 13.4 M characters) with plenty to spare, while a page cannot make the JS thread decode and parse
+ * an unbounded text. A larger batch is refused before it is decoded.
+ */
+export const MAX_BATCH_CHARS = 32 * 1024 * 1024;
+
 /** A secret segment right after the batch prefix: "<32 hex>/". */
 const SECRET_SEGMENT_LENGTH = 33;
 
@@ -89,6 +96,13 @@ export interface JsBridgeOptions {
     /** 32 random lower-case hexadecimal characters. */
     randomSecret(): string;
   };
+}
+
+/** True, with the error line, for a batch text over `MAX_BATCH_CHARS`. */
+function tooLarge(text: string, via: 'address' | 'message'): boolean {
+  if (text.length <= MAX_BATCH_CHARS) return false;
+  log.error(`JsBridge: batch refused (${via}, ${text.length} chars): larger than ${MAX_BATCH_CHARS} chars`);
+  return true;
 }
 
 /** The batch without its prefix: the secret segment, if any, taken off, and every other prefix dropped. */
@@ -244,6 +258,7 @@ export class JsBridge {
    */
   handlerMessage(message: string): boolean {
     if (typeof message !== 'string' || !message.startsWith(BATCH_PREFIX)) return true;
+    if (tooLarge(message, 'message')) return false;
     try {
       this.handleBatch(message, 'message');
     } catch (error) {
@@ -257,6 +272,7 @@ export class JsBridge {
       this._fetchQueue();
       return;
     }
+    if (tooLarge(url, 'address')) return;
     let decoded: string;
     try {
       // decodeURIComponent keeps "+" as "+".

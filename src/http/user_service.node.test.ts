@@ -9,7 +9,7 @@ import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
 import { setLogSink } from '../util/log';
 import { HttpClient, refusalMessage } from '../util/request';
-import { UserService } from './user_service';
+import { REPLY_NOT_UNDERSTOOD_TOAST, UserService } from './user_service';
 
 let server: LoopbackServer;
 
@@ -97,10 +97,10 @@ describe('sendSms', () => {
     ['a text', 'ok'],
     ['null (the whole envelope comes back)', null],
     ['a number', 1],
-  ])('fails without a toast when data is %s', async (_name, data) => {
+  ])('fails with the not-understood toast when data is %s', async (_name, data) => {
     server.reply('/app-api/user/sms/zolt/sendMsg', envelope(data));
     await expect(UserService.sendSms('13800000000', 1)).rejects.toBeInstanceOf(DecodingError);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toStrictEqual([REPLY_NOT_UNDERSTOOD_TOAST]);
   });
 
   it('passes a backend refusal on with its message', async () => {
@@ -130,12 +130,20 @@ describe('getOrgList', () => {
   });
 
   it.each([
-    ['data is null (the result is the envelope object)', null],
-    ['an element is not an object', [{ merchantCode: 'A' }, 'B']],
-    ['a field has the wrong type', [{ merchantCode: 'A', createTime: '1700000000000' }]],
-  ])('fails without a toast when %s', async (_name, data) => {
-    server.reply('/app-api/passport/v2/login/getMerchant', envelope(data));
+    ['data is null (the result is the envelope object)', envelope(null)],
+    ['a success without data', { body: { code: 200, message: 'ok' } }],
+    ['an element is not an object', envelope([{ merchantCode: 'A' }, 'B'])],
+    ['a field has the wrong type', envelope([{ merchantCode: 'A', createTime: '1700000000000' }])],
+  ])('fails with the not-understood toast when %s', async (_name, reply) => {
+    server.reply('/app-api/passport/v2/login/getMerchant', reply);
     await expect(UserService.getOrgList()).rejects.toBeInstanceOf(DecodingError);
+    expect(toasts()).toStrictEqual([REPLY_NOT_UNDERSTOOD_TOAST]);
+  });
+
+  it('passes a backend refusal on with its message and no toast of its own', async () => {
+    server.reply('/app-api/passport/v2/login/getMerchant', { body: { code: 401, message: '登录已失效' } });
+    const error = await UserService.getOrgList().catch((failure: unknown) => failure);
+    expect(refusalMessage(error)).toBe('登录已失效');
     expect(toasts()).toEqual([]);
   });
 });
@@ -163,10 +171,10 @@ describe('loginBySms', () => {
   it.each([
     ['a list', []],
     ['a ticket that is not text', { ticket: 42 }],
-  ])('fails without a toast when the result is %s', async (_name, data) => {
+  ])('fails with the not-understood toast when the result is %s', async (_name, data) => {
     server.reply('/app-api/passport/v2/login/smsLogin', envelope(data));
     await expect(UserService.loginBySms('123456', 'd', '13800000000')).rejects.toBeInstanceOf(DecodingError);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toStrictEqual([REPLY_NOT_UNDERSTOOD_TOAST]);
   });
 });
 

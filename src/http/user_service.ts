@@ -1,11 +1,14 @@
 /**
  * Every backend operation of the app. Headers, envelope, toasts and log lines are the HTTP client's; this adds
  * paths, bodies (keys in the order the backend documents) and the shape of each result. A result of the wrong
- * shape fails with a `DecodingError`, without a toast.
+ * shape fails with a `DecodingError`; for the operations a user starts (SMS, sign-in, organisation list) it also
+ * shows `REPLY_NOT_UNDERSTOOD_TOAST`, since the HTTP client saw a success and the screen would otherwise show
+ * nothing. The version check, which runs unasked, stays silent.
  */
 import { DecodingError, type JsonValue, expectArray, expectObject, jsonTypeOf } from '../model/json';
 import { LoginInfo, MerchantInfoVOs } from '../model/login_info';
 import { isAndroid, isIOS } from '../platform/os';
+import { showToast } from '../platform/toast';
 import type { DownloadProgress } from '../platform/download/types';
 import { chan } from '../const/settings';
 import type { HttpClient } from '../util/request';
@@ -17,6 +20,19 @@ import type { HttpClient } from '../util/request';
 function client(): HttpClient {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at the first request
   return (require('../util/request') as typeof import('../util/request')).HttpClient.instance;
+}
+
+/** Shown when a successful reply lacks what the operation needs. */
+export const REPLY_NOT_UNDERSTOOD_TOAST = '服务器返回的数据无法识别，请稍后重试';
+
+/** `read(result)`, with the toast for a result of the wrong shape. */
+function decodeShown<T>(result: JsonValue, read: (result: JsonValue) => T): T {
+  try {
+    return read(result);
+  } catch (error) {
+    if (error instanceof DecodingError) showToast(REPLY_NOT_UNDERSTOOD_TOAST);
+    throw error;
+  }
 }
 
 /** An installation package is a ZIP archive: it starts with a local file header. */
@@ -50,13 +66,15 @@ export class UserService {
       smsType: 1,
       chan,
     });
-    if (typeof result !== 'boolean') throw new DecodingError(`sendMsg result: expected a boolean, got ${jsonTypeOf(result)}`);
-    return result;
+    return decodeShown(result, (value) => {
+      if (typeof value !== 'boolean') throw new DecodingError(`sendMsg result: expected a boolean, got ${jsonTypeOf(value)}`);
+      return value;
+    });
   }
 
   static async getOrgList(): Promise<MerchantInfoVOs[]> {
     const result = await client().post('/passport/v2/login/getMerchant', {});
-    return expectArray(result, 'getMerchant result').map((item) => MerchantInfoVOs.fromJson(item));
+    return decodeShown(result, (value) => expectArray(value, 'getMerchant result').map((item) => MerchantInfoVOs.fromJson(item)));
   }
 
   /** `deviceId` is the current device id, which may differ from the client's fixed "device-id" header. */
@@ -66,7 +84,7 @@ export class UserService {
       veriftyCode: code,
       'device-id': deviceId,
     });
-    return LoginInfo.fromJson(result);
+    return decodeShown(result, (value) => LoginInfo.fromJson(value));
   }
 
   /**

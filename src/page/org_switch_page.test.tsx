@@ -7,6 +7,7 @@ import type { FakeKeyValue } from '../platform/key_value/fake';
 import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
 import { initScreenMetrics } from '../util/dimens';
+import { BackendError } from '../util/request';
 import { OrgSwitchPage } from './org_switch_page';
 import { OrgSwitch } from './widget/org_switch';
 import { installBareRouter, recordingContext } from '../../test/recording_context';
@@ -148,13 +149,20 @@ describe('OrgSwitchPage opened from the web page', () => {
     expect(calls).toEqual([{ op: 'pop' }]);
   });
 
-  it.each([
-    ['an empty list', () => service.getOrgList.mockResolvedValue([])],
-    ['a failed fetch', () => service.getOrgList.mockRejectedValue(new Error('Network Error'))],
-  ])('shows no rows and confirms nothing after %s', async (_case, arrange) => {
+  it.each<[string, () => void, string[]]>([
+    ['an empty list', () => service.getOrgList.mockResolvedValue([]), []],
+    // The HTTP client toasts a transport failure itself; the screen adds nothing.
+    ['a failed fetch', () => service.getOrgList.mockRejectedValue(new Error('Network Error')), []],
+    [
+      'a refusal by the backend, whose message the screen shows',
+      () => service.getOrgList.mockRejectedValue(new BackendError('other', { code: 401, message: '登录已失效' })),
+      ['登录已失效'],
+    ],
+  ])('shows no rows and confirms nothing after %s', async (_case, arrange, shownToasts) => {
     arrange();
     const { calls } = renderOrgSwitch();
     await waitFor(() => expect(getOverlayState().loading).toBe(0));
+    expect(getOverlayState().toasts.map((toast) => toast.text)).toEqual(shownToasts);
     expect(screen.queryAllByTestId(/^orgSwitch\.row\./)).toHaveLength(0);
     confirm();
     await act(async () => undefined);

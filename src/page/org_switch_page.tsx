@@ -10,7 +10,7 @@ import * as session from '../route/session';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { screenMetrics, setW, useDimens } from '../util/dimens';
 import { TSManager } from '../util/text_styles';
-import { DATA_ERROR_TOAST } from './login_state';
+import { backendMessageOf, DATA_ERROR_TOAST } from './login_state';
 import {
   confirmChoice,
   FETCHING_STATE,
@@ -60,8 +60,12 @@ export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
         (organisations) => {
           if (mountedRef.current) setState(stateFromFetched(organisations));
         },
-        // The list stays empty; the HTTP client has shown its toast where one is due.
-        () => undefined,
+        // The list stays empty. A refusal's message is this screen's to show; every other failure has had its
+        // toast from the HTTP client or the service.
+        (error: unknown) => {
+          const message = backendMessageOf(error);
+          if (message !== undefined && mountedRef.current) showToast(message);
+        },
       )
       .finally(closeAllLoading);
   }, [args]);

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formXInfo } from '../bridge/context_record';
+import { reportError } from '../crash_guard';
 import { registerHandlers } from '../bridge/handlers';
 import { TrustedOrigins } from '../bridge/trusted_origins';
 import { screenBrightness } from '../brightness/brightness_owner';
@@ -76,6 +77,8 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
         ),
       onViewCreated,
       onChange: redraw,
+      now: () => performance.now(),
+      report: reportError,
     });
     stateRef.current = state;
   }
@@ -111,13 +114,16 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
   return (
     <View style={[styles.page, inset]} role="main">
       <PlatformWebView
-        initialUrl={state.pageUrl}
+        // A new key mounts a new view: the one whose web process ended cannot be used again.
+        key={state.viewGeneration}
+        initialUrl={state.viewUrl}
         onViewCreated={(controller) => state.viewCreated(controller)}
         onNavigationRequest={(request) => state.navigationRequested(request.url, request.isMainFrame)}
         onPageStarted={(started) => state.pageStarted(started)}
         onResourceError={(error) => state.resourceError(error)}
         onLoadProgress={(progress) => state.loadProgress.report(progress)}
         onMessage={(message) => state.bridge.handlerMessage(message)}
+        onProcessGone={(gone) => state.processGone(gone)}
         style={styles.web}
       />
       <LoadProgressBar progress={state.loadProgress} />

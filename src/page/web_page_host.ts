@@ -19,6 +19,7 @@ export function createHandlerHost(
     xInfo: () => screen.xInfo(),
     navigate: (path, options) => Routes.navigate(context, path, options),
     canGoBack: () => context.canGoBack(),
+    containerScreens: () => context.countOnStack?.([Routes.web, Routes.webHome]) ?? 0,
     closeTop: () => context.pop(),
     raiseLight: () => screen.raiseLight(),
     scan: () => scanner.scan(),

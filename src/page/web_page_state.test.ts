@@ -2,7 +2,7 @@ import { TrustedOrigins } from '../bridge/trusted_origins';
 import { FakeWebViewController } from '../platform/web_view/fake_controller';
 import { contextScript, formXInfo } from '../bridge/context_record';
 import { setLogSink } from '../util/log';
-import { formPageUrl, WebPageState, type WebPageDeps } from './web_page_state';
+import { formPageUrl, PROCESS_GONE_TYPE, WebPageState, type WebPageDeps } from './web_page_state';
 
 const HOME = 'https://app.lumora.example/zq';
 const PAY = 'https://pay.provider.example/checkmweb';
@@ -17,20 +17,25 @@ function setUp(os: 'android' | 'ios' = 'android', url = `${HOME}/index`) {
   const launched: string[] = [];
   const changes = { count: 0 };
   const handlerCalls: string[] = [];
+  const clock = { now: 0 };
+  const reports: Error[] = [];
+  let xInfoCalls = 0;
   const deps: WebPageDeps = {
     os,
     trusted: new TrustedOrigins(HOME),
     paymentH5Prefix: PAY,
     randomSecret: () => (++secrets).toString(16).padStart(32, 'a'),
-    xInfo: () => '{"token":"T"}',
+    xInfo: () => (xInfoCalls++ === 0 ? '{"token":"T"}' : `{"token":"T${xInfoCalls}"}`),
     launch: async (target) => void launched.push(target),
     registerHandlers: (bridge) => bridge.registerHandler('probe', (data) => void handlerCalls.push(data ?? '')),
     onChange: () => void changes.count++,
+    now: () => clock.now,
+    report: (error) => void reports.push(error),
   };
   const state = new WebPageState(url, 1_700_000_000_123, deps);
   const view = recordingController();
   state.viewCreated(view.controller);
-  return { state, view, launched, changes, handlerCalls };
+  return { state, view, launched, changes, handlerCalls, clock, reports };
 }
 
 const batch = (messages: object[], secret?: string) =>
@@ -402,4 +407,68 @@ it('holds one raise of the brightness however often the page asks, and gives it 
   expect(restores).toEqual([0]);
   void state.raiseLight(brightness);
   expect(raises).toBe(1);
+});
+
+describe('a view whose web process ends', () => {
+  const opened: WebPageState[] = [];
+  // The screens go, and their pending injections with them.
+  afterEach(() => {
+    for (const state of opened.splice(0)) state.dispose();
+  });
+
+  /** The screen's answer to a new view generation: a new view is created and its page starts at `viewUrl`. */
+  function newView(state: WebPageState) {
+    opened.push(state);
+    const view = recordingController();
+    state.viewCreated(view.controller);
+    state.pageStarted(state.viewUrl);
+    return view;
+  }
+
+  it('is replaced by a new view of the current address, with a new secret and a context record of this moment', () => {
+    const { state, view, reports, handlerCalls } = setUp();
+    state.pageStarted(state.pageUrl);
+    expect(state.navigationRequested(`${HOME}/orders?id=7`, true)).toBe(true);
+    state.pageStarted(`${HOME}/orders?id=7`);
+    const oldSecret = handedSecret(view.scripts);
+    view.controller.processGone();
+    state.processGone({ didCrash: true });
+
+    expect(state.viewGeneration).toBe(1);
+    expect(state.viewUrl).toBe(`${HOME}/orders?id=7`);
+    expect(state.showError).toBe(false);
+    expect(reports.map((error) => error.message)).toEqual([
+      `web content process crashed at ${HOME}/orders?id=7 (page reloaded in a new view)`,
+    ]);
+    // The dead document's secret dispatches nothing, before and after the new page starts.
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'old' }], oldSecret), true);
+    const fresh = newView(state);
+    const newSecret = handedSecret(fresh.scripts);
+    expect(newSecret).toBeDefined();
+    expect(newSecret).not.toBe(oldSecret);
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'old' }], oldSecret), true);
+    state.navigationRequested(batch([{ handlerName: 'probe', data: 'new' }], newSecret), true);
+    expect(handlerCalls).toEqual(['new']);
+    expect(fresh.scripts).toContain(contextScript('{"token":"T3"}', [new URL(HOME).origin]));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['again within 10 s shows the overlay instead of a third view', 9_999, true],
+    ['again after 10 s is replaced once more', 10_000, false],
+  ])('%s', (_name, laterMs, overlay) => {
+    const { state, clock, reports } = setUp('ios');
+    state.processGone({ didCrash: null });
+    newView(state);
+    clock.now = laterMs;
+    state.processGone({ didCrash: null });
+    expect(reports).toHaveLength(2);
+    expect(state.showError).toBe(overlay);
+    expect(state.viewGeneration).toBe(overlay ? 1 : 2);
+    if (!overlay) return;
+    expect(state.lastError).toEqual({ code: 0, type: PROCESS_GONE_TYPE, url: state.viewUrl });
+    // The overlay's tap brings a new view, since the dead one cannot reload.
+    state.overlayTapped();
+    expect(state.showError).toBe(false);
+    expect(state.viewGeneration).toBe(2);
+  });
 });

@@ -3,7 +3,7 @@ import { JsBridge } from '../bridge/js_bridge';
 import type { TrustedOrigins } from '../bridge/trusted_origins';
 import { contextScript } from '../bridge/context_record';
 import type { BrightnessOwner, RestoreLight } from '../brightness/brightness_owner';
-import type { WebViewController } from '../platform/web_view/types';
+import type { WebProcessGone, WebViewController } from '../platform/web_view/types';
 import type { ResourceError } from '../platform/web_view/view_types';
 import { log } from '../util/log';
 import { INJECTION_DELAYS_MS } from './injection_delays';
@@ -26,6 +26,25 @@ export function isLoadableAddress(url: string): boolean {
 }
 
 
+/** A second end of the web process within this time of the first shows the overlay instead of another reload. */
+export const PROCESS_GONE_WINDOW_MS = 10_000;
+
+/** The overlay's error type for a web process that ended again soon after the last one. */
+export const PROCESS_GONE_TYPE = 'WEB_PROCESS_GONE';
+
+/** What goes to the crash report when a view's web process ends. */
+export class WebProcessGoneError extends Error {
+  constructor(
+    readonly address: string,
+    readonly didCrash: boolean | null,
+    readonly again: boolean,
+  ) {
+    const how = didCrash === null ? 'ended' : didCrash ? 'crashed' : 'was ended by the system';
+    super(`web content process ${how} at ${address}${again ? ' (again within 10 s: overlay shown)' : ' (page reloaded in a new view)'}`);
+    this.name = 'WebProcessGoneError';
+  }
+}
+
 export interface WebPageDeps {
   os: 'android' | 'ios';
   trusted: TrustedOrigins;
@@ -38,8 +57,12 @@ export interface WebPageDeps {
   /** Registers the native handlers on the screen's bridge, in their fixed order. */
   registerHandlers(bridge: JsBridge): void;
   onViewCreated?(controller: WebViewController): void;
-  /** Redraw request: the overlay was shown or hidden. */
+  /** Redraw request: the overlay was shown or hidden, or the view is to be replaced. */
   onChange(): void;
+  /** Milliseconds of a clock that only moves forward. */
+  now(): number;
+  /** Hands a fault to the crash report. */
+  report(error: Error): void;
 }
 
 /**
@@ -58,6 +81,15 @@ export class WebPageState {
   private raisedLight: Promise<void> | undefined;
   showError = false;
   lastError: ResourceError | undefined;
+  /**
+   * The view to show: a new number means a new view (the screen keys its web view by it), created with `viewUrl`.
+   * Both change only when the web process of the view ended.
+   */
+  viewGeneration = 0;
+  viewUrl: string;
+  /** The current view's web process has ended; nothing can be asked of it any more. */
+  private viewGone = false;
+  private lastGoneAt: number | undefined;
   /** The address of the document in the main frame, from page starts: what the trust decision looks at. */
   private topLevelUrl: string;
   private disposed = false;
@@ -69,6 +101,7 @@ export class WebPageState {
     private readonly deps: WebPageDeps,
   ) {
     this.pageUrl = formPageUrl(url, nowMs);
+    this.viewUrl = this.pageUrl;
     this.currentUrl = this.pageUrl;
     this.topLevelUrl = this.pageUrl;
     this.bridge = new JsBridge({
@@ -161,7 +194,57 @@ export class WebPageState {
     log.debug(`onWebResourceError : ${error.code}`);
   }
 
+  /**
+   * The view's web process ended and the page is blank. The first time, or once 10 s have passed since the last
+   * time, a new view loads the screen's current address: a new document, so a new document secret and a context
+   * record of this moment at its page start. Sooner than that the failed-load overlay shows, and its tap brings the
+   * new view, so a page that kills its process at every load does not loop.
+   */
+  processGone(gone: WebProcessGone): void {
+    if (this.disposed) return;
+    const now = this.deps.now();
+    const again = this.lastGoneAt !== undefined && now - this.lastGoneAt < PROCESS_GONE_WINDOW_MS;
+    this.lastGoneAt = now;
+    const address = this.currentAddress();
+    const fault = new WebProcessGoneError(address, gone.didCrash, again);
+    log.error(`[web] ${fault.message}`);
+    this.deps.report(fault);
+    this.viewGone = true;
+    this.controller = undefined;
+    this.currentUrl = address;
+    // The dead document's secret must not open dispatch for anything; the new document gets its own.
+    this.bridge.documentStarted(false);
+    this.clearTimers();
+    if (again) {
+      this.lastError = { code: 0, type: PROCESS_GONE_TYPE, url: address };
+      this.showError = true;
+      this.loadProgress.failed();
+      this.deps.onChange();
+      return;
+    }
+    this.replaceView();
+  }
+
+  /** The address of the document now in the main frame, as far as it is known and loadable. */
+  private currentAddress(): string {
+    if (isLoadableAddress(this.topLevelUrl)) return this.topLevelUrl;
+    return isLoadableAddress(this.currentUrl) ? this.currentUrl : this.pageUrl;
+  }
+
+  private replaceView(): void {
+    this.viewGone = false;
+    this.viewUrl = this.currentUrl;
+    this.viewGeneration += 1;
+    this.showError = false;
+    this.loadProgress.restarted();
+    this.deps.onChange();
+  }
+
   overlayTapped(): void {
+    if (this.viewGone) {
+      this.replaceView();
+      return;
+    }
     this.controller?.reload().catch(() => undefined);
     this.loadProgress.restarted();
     this.showError = false;
@@ -178,11 +261,15 @@ export class WebPageState {
     return raised;
   }
 
+  private clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
   /** The screen is gone: pending injections do nothing, and its hold on the brightness is given back. */
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.clearTimers();
     this.restoreLight?.();
   }
 }

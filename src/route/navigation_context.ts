@@ -12,5 +12,8 @@ export function contextFromNavigation(navigation: NavigationProp<ParamListBase>)
       if (navigation.canGoBack()) navigation.goBack();
     },
     canGoBack: () => navigation.canGoBack(),
+    // The navigator's state store is updated as an action is dispatched, before the screens render.
+    countOnStack: (routes: readonly string[]) =>
+      navigation.getState()?.routes.filter((route) => routes.includes(route.name)).length ?? 0,
   };
 }

@@ -29,6 +29,8 @@ export interface UiContext {
   /** Closes the topmost page or dialog. */
   pop(): void;
   canGoBack(): boolean;
+  /** How many screens of these routes are on the stack now, a push just asked for included. */
+  countOnStack?(routes: readonly string[]): number;
 }
 
 export interface RouteEntry {

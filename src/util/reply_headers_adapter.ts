@@ -13,6 +13,11 @@
  * checked by `validateStatus` (an `AxiosError` carrying the response otherwise), `ERR_NETWORK` for a failed
  * connection and a `CanceledError` when the request's signal aborts it. The XHR path serves what the HTTP client
  * sends (a text body, headers, a signal); it has no progress events, credentials mode or other response types.
+ *
+ * Once the headers are in, the body is watched on both paths: it fails with a `StallTimeoutError` when no bytes
+ * arrive for `idleTimeoutMs` (an idle limit, not a deadline: a slow reply whose bytes keep coming is taken), and
+ * with a `ReplyTooLargeError` as soon as it is known to exceed `maxBytes` (from its content-length, else from the
+ * bytes counted while reading), before it is all in memory.
  */
 import axios, {
   type AxiosAdapter,
@@ -23,10 +28,80 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { StallTimeoutError } from '../platform/download/types';
+
 /** Called once per request when the reply's status and headers have arrived (also for a status that fails). */
 export type ReplyHeadersListener = (config: InternalAxiosRequestConfig) => void;
 
 const HEADERS_RECEIVED = 2;
+
+export interface ReplyLimits {
+  /** After the headers, the reply fails when no bytes of its body arrive for this long. */
+  idleTimeoutMs: number;
+  /** A body longer than this many bytes fails. */
+  maxBytes: number;
+}
+
+export class ReplyTooLargeError extends Error {
+  constructor(
+    readonly maxBytes: number,
+    readonly bytes: number,
+    readonly declared: boolean,
+  ) {
+    super(`reply is larger than ${maxBytes} bytes (${declared ? 'content-length' : 'received at least'} ${bytes})`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/** The content-length a reply declares, or undefined when it has none (or no readable one). */
+function declaredLength(value: unknown): number | undefined {
+  const text = Array.isArray(value) ? String(value[0]) : typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  if (!/^\s*\d+\s*$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** One body's watch: the idle timer and the byte count. `fail` is called at most once. */
+function bodyWatch(limits: ReplyLimits, fail: (error: Error) => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let last = -1;
+  const stop = (): void => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+  };
+  const failWith = (error: Error): void => {
+    if (stopped) return;
+    stop();
+    fail(error);
+  };
+  const arm = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => failWith(new StallTimeoutError(limits.idleTimeoutMs)), limits.idleTimeoutMs);
+  };
+  return {
+    /** The headers are in: checks the declared length and starts the idle timer. */
+    headers(contentLength: unknown): void {
+      if (stopped) return;
+      const declared = declaredLength(contentLength);
+      if (declared !== undefined && declared > limits.maxBytes) {
+        failWith(new ReplyTooLargeError(limits.maxBytes, declared, true));
+        return;
+      }
+      arm();
+    },
+    /** Bytes of the body so far; a count that has grown restarts the idle timer. */
+    received(count: number): void {
+      if (stopped || count <= last) return;
+      last = count;
+      if (count > limits.maxBytes) {
+        failWith(new ReplyTooLargeError(limits.maxBytes, count, false));
+        return;
+      }
+      arm();
+    },
+    stop,
+  };
+}
 
 function statusError(response: AxiosResponse, request: unknown): AxiosError {
   const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
@@ -46,17 +121,26 @@ function xhrRequest(
   config: InternalAxiosRequestConfig,
   onHeaders: () => void,
   Xhr: typeof XMLHttpRequest,
+  limits: ReplyLimits,
 ): Promise<AxiosResponse<string>> {
   return new Promise((resolve, reject) => {
     const xhr = new Xhr();
     const signal = config.signal;
     let settled = false;
+    let headersSeen = false;
     const settle = (step: () => void) => {
       if (settled) return;
       settled = true;
+      watch.stop();
       signal?.removeEventListener?.('abort', onAbort);
       step();
     };
+    const watch = bodyWatch(limits, (error) =>
+      settle(() => {
+        xhr.abort();
+        reject(error);
+      }),
+    );
     function onAbort(): void {
       settle(() => {
         xhr.abort();
@@ -68,7 +152,17 @@ function xhrRequest(
     for (const [name, value] of requestHeaders(config)) xhr.setRequestHeader(name, value);
     xhr.onreadystatechange = () => {
       // A failed connection also moves to DONE, with status 0.
-      if (xhr.readyState >= HEADERS_RECEIVED && xhr.status !== 0) onHeaders();
+      if (xhr.readyState < HEADERS_RECEIVED || xhr.status === 0) return;
+      onHeaders();
+      if (!headersSeen) {
+        headersSeen = true;
+        watch.headers(xhr.getResponseHeader('content-length') ?? undefined);
+      }
+    };
+    // Each chunk of the body: React Native's XHR reports them as progress events (and LOADING state changes)
+    // once a listener is set, as does the browser's.
+    xhr.onprogress = (event: ProgressEvent) => {
+      if (headersSeen) watch.received(event.loaded);
     };
     xhr.onload = () =>
       settle(() => {
@@ -94,16 +188,43 @@ function xhrRequest(
   });
 }
 
-async function readText(body: AsyncIterable<Uint8Array>): Promise<string> {
+type ReplyStream = AsyncIterable<Uint8Array> & { destroy?: (error?: Error) => void };
+
+/** The body as text, under the watch of `limits`; a stalled or oversized body is destroyed and the read fails. */
+async function readText(body: ReplyStream, contentLength: unknown, limits: ReplyLimits): Promise<string> {
+  let failure: Error | undefined;
+  const watch = bodyWatch(limits, (error) => {
+    failure = error;
+    body.destroy?.(error);
+  });
+  watch.headers(contentLength);
+  if (failure) throw failure;
   const decoder = new TextDecoder();
   let text = '';
-  for await (const chunk of body) text += decoder.decode(chunk, { stream: true });
+  let bytes = 0;
+  try {
+    for await (const chunk of body) {
+      bytes += chunk.byteLength;
+      watch.received(bytes);
+      if (failure) throw failure;
+      text += decoder.decode(chunk, { stream: true });
+    }
+  } catch (error) {
+    throw failure ?? error;
+  } finally {
+    watch.stop();
+  }
+  if (failure) throw failure;
   return text + decoder.decode();
 }
 
-async function streamedRequest(config: InternalAxiosRequestConfig, onHeaders: () => void): Promise<AxiosResponse<string>> {
+async function streamedRequest(
+  config: InternalAxiosRequestConfig,
+  onHeaders: () => void,
+  limits: ReplyLimits,
+): Promise<AxiosResponse<string>> {
   const http = axios.getAdapter('http');
-  let response: AxiosResponse<AsyncIterable<Uint8Array> & { destroy?: () => void }>;
+  let response: AxiosResponse<ReplyStream>;
   try {
     response = await http({ ...config, responseType: 'stream' });
   } catch (error) {
@@ -115,11 +236,11 @@ async function streamedRequest(config: InternalAxiosRequestConfig, onHeaders: ()
     throw error;
   }
   onHeaders();
-  return { ...response, data: await readText(response.data) };
+  return { ...response, data: await readText(response.data, response.headers['content-length'], limits) };
 }
 
 /** The adapter; `onHeaders` hears each request's headers moment once. */
-export function replyHeadersAdapter(onHeaders: ReplyHeadersListener): AxiosAdapter {
+export function replyHeadersAdapter(onHeaders: ReplyHeadersListener, limits: ReplyLimits): AxiosAdapter {
   return (config) => {
     let heard = false;
     const headersArrived = () => {
@@ -128,7 +249,7 @@ export function replyHeadersAdapter(onHeaders: ReplyHeadersListener): AxiosAdapt
       onHeaders(config);
     };
     return typeof XMLHttpRequest === 'undefined'
-      ? streamedRequest(config, headersArrived)
-      : xhrRequest(config, headersArrived, XMLHttpRequest);
+      ? streamedRequest(config, headersArrived, limits)
+      : xhrRequest(config, headersArrived, XMLHttpRequest, limits);
   };
 }

@@ -7,6 +7,7 @@ import type { ServerResponse } from 'node:http';
 import { JSDOM } from 'jsdom';
 
 import { type LoopbackServer, type RecordedRequest, refusedAddress, startLoopbackServer } from '../../test/loopback_server';
+import { TEST_IDLE_MS, TEST_MAX_BYTES, replyLimitCases } from '../../test/reply_limit_cases';
 import { getOverlayState, resetOverlay } from '../platform/toast';
 import { Application } from '../route/application';
 import { BackendError, HttpClient } from './request';
@@ -93,5 +94,21 @@ describe('the connect time-out over XMLHttpRequest', () => {
     expect(post?.body).toBe('{"mobile":"13800000001"}');
     expect(post?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(post?.headers.chan).toBe('welfare_mevo');
+  });
+});
+
+describe('replies that stall or grow too large, over XMLHttpRequest', () => {
+  it.each(replyLimitCases)('$name', async ({ handler, failure: expected, result }) => {
+    HttpClient.reset({ baseUrl: base, connectTimeoutMs: 1_000, replyIdleTimeoutMs: TEST_IDLE_MS, maxReplyBytes: TEST_MAX_BYTES });
+    server.reply('/app-api/op', handler);
+    const outcome = HttpClient.instance.post('/op', {});
+    if (expected === undefined) {
+      await expect(outcome).resolves.toBe(result);
+      expect(getOverlayState().toasts).toEqual([]);
+      return;
+    }
+    const error = await failure(outcome);
+    expect({ kind: error.kind, payload: error.payload }).toEqual(expected);
+    expect(getOverlayState().toasts.map((toast) => toast.text)).toEqual([error.toString()]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { type LoopbackServer, refusedAddress, startLoopbackServer } from '../../test/loopback_server';
+import { TEST_IDLE_MS, TEST_MAX_BYTES, replyLimitCases } from '../../test/reply_limit_cases';
 import { makeLoopbackCertificate, trustInFetch } from '../../test/tls_fixture';
 import { savedDownloads } from '../platform/download/index.web';
 import { emulateOs } from '../platform/os/index.web';
@@ -504,5 +505,21 @@ describe('download: a stalled transfer', () => {
     // The chunks come 20 ms apart, so the whole transfer outlasts one stall period.
     expect(Date.now() - started).toBeGreaterThan(400);
     expect(new TextDecoder().decode(savedDownloads.get('/update.apk'))).toBe(chunks.join(''));
+  });
+});
+
+describe('replies that stall or grow too large', () => {
+  it.each(replyLimitCases)('$name', async ({ handler, failure: expected, result }) => {
+    HttpClient.reset({ baseUrl: base, replyIdleTimeoutMs: TEST_IDLE_MS, maxReplyBytes: TEST_MAX_BYTES });
+    server.reply('/app-api/op', handler);
+    const outcome = HttpClient.instance.post('/op', {});
+    if (expected === undefined) {
+      await expect(outcome).resolves.toBe(result);
+      expect(toasts()).toEqual([]);
+      return;
+    }
+    const error = await failure(outcome);
+    expect({ kind: error.kind, payload: error.payload }).toEqual(expected);
+    expect(toasts()).toEqual([error.toString()]);
   });
 });

@@ -31,7 +31,7 @@ import { Application } from '../route/application';
 import { hasPrivacyConsent } from '../route/privacy_consent';
 import { isAllowedDownloadAddress } from './download_address';
 import { isDebugLogging, log } from './log';
-import { replyHeadersAdapter } from './reply_headers_adapter';
+import { ReplyTooLargeError, replyHeadersAdapter } from './reply_headers_adapter';
 
 /** What the request handler records about a request for the handlers that run after the transport. */
 interface RequestMeta {
@@ -52,6 +52,10 @@ declare const __DEV__: boolean | undefined;
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** A download that has started fails when no bytes arrive for this long. */
 export const DOWNLOAD_STALL_TIMEOUT_MS = 30_000;
+/** A reply whose headers are in fails when no bytes of its body arrive for this long (the downloads' rule). */
+export const REPLY_IDLE_TIMEOUT_MS = DOWNLOAD_STALL_TIMEOUT_MS;
+/** No backend reply is this large; a larger one fails before it is all in memory. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 const FALLBACK_DEVICE_ID = '9791713648cey';
 
 export type BackendErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
@@ -225,6 +229,12 @@ function classify(error: unknown, watch: ConnectWatch | undefined, connectTimeou
   if (watch?.timedOut || error instanceof ConnectTimeoutError) {
     return new BackendError('connectTimeout', `Connecting timed out [${connectTimeoutMs}ms]`);
   }
+  if (error instanceof StallTimeoutError) {
+    return new BackendError('receiveTimeout', `No bytes received for ${error.timeoutMs}ms`);
+  }
+  if (error instanceof ReplyTooLargeError) {
+    return new BackendError('other', `Reply too large: more than ${error.maxBytes} bytes`);
+  }
   if (axios.isCancel(error)) return new BackendError('cancel', error.message || 'canceled');
   if (axios.isAxiosError(error)) {
     if (error.response) return new BackendError('badResponse', `Http status error [${error.response.status}]`);
@@ -238,6 +248,10 @@ export interface HttpClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   stallTimeoutMs?: number;
+  /** In place of `REPLY_IDLE_TIMEOUT_MS` (tests). */
+  replyIdleTimeoutMs?: number;
+  /** In place of `MAX_REPLY_BYTES` (tests). */
+  maxReplyBytes?: number;
   /** Downloads may use plain http to loopback; by default in development builds and the web preview only. */
   plainHttpToLoopback?: boolean;
 }
@@ -291,9 +305,13 @@ export class HttpClient {
       // body included, and React Native's Android client has none by default. The connect time-out is the
       // request handler's watch instead: the request is aborted with the connect time-out error unless the reply's
       // status and headers have arrived within `connectTimeoutMs` (the adapter reports that moment); after that
-      // the body has no deadline. Sending has no time-out either.
+      // the body has no deadline as a whole, but the adapter fails it once no bytes have come for the idle limit
+      // or it grows past the size limit. Sending has no time-out.
       timeout: 0,
-      adapter: replyHeadersAdapter((config) => config.requestMeta?.watch.started()),
+      adapter: replyHeadersAdapter((config) => config.requestMeta?.watch.started(), {
+        idleTimeoutMs: options.replyIdleTimeoutMs ?? REPLY_IDLE_TIMEOUT_MS,
+        maxBytes: options.maxReplyBytes ?? MAX_REPLY_BYTES,
+      }),
       // Only Node's adapter honours this; on a device OkHttp and NSURLSession follow redirects by their own rules.
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,

@@ -31,6 +31,7 @@ import {
   startContainerPrompts,
   startLoginPrompts,
 } from './index_pop_util';
+import { resetPackageChecks } from './package_file';
 import { privacyText } from './privacy_text';
 import { announcePrivacyConsent, hasPrivacyConsent, onPrivacyConsent, resetPrivacyConsent } from '../../route/privacy_consent';
 import { deferred } from '../../../test/deferred';
@@ -87,6 +88,8 @@ function setUp(
     return value;
   });
   const downloads: { url: string; savePath: string; sha256?: string }[] = [];
+  const removed: string[] = [];
+  const removeFile = async (path: string) => void removed.push(path);
   const downloadNewVersion = jest.fn(async (url: string, savePath: string, onProgress: DownloadProgress, sha256?: string) => {
     downloads.push({ url, savePath, sha256 });
     return options.download ? options.download(url, savePath, onProgress) : true;
@@ -98,6 +101,7 @@ function setUp(
       packageInfo: async () => ({ ...fakePackageInfo, buildNumber: options.buildNumber ?? '20' }),
       getLastVersion,
       downloadNewVersion,
+      removeFile,
       storageDir,
       installer,
       exitApp: exit.exitApp,
@@ -119,6 +123,7 @@ function setUp(
     handles,
     getLastVersion,
     downloads,
+    removed,
     setClock: (ms: number) => {
       clock = ms;
     },
@@ -144,6 +149,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   prefs = new FakeKeyValue();
+  resetPackageChecks();
   lines = [];
   setLogSink((level, line) => lines.push({ level, line }));
   IndexPopUtil.verbose = true;
@@ -477,6 +483,45 @@ describe('download and install (Android)', () => {
     expect(getDialogs()).toHaveLength(0);
     expect(rig.downloads).toEqual([]);
     expect(rig.installer.installs).toEqual([]);
+  });
+
+  it('removes whatever lies at the package path before the download starts', async () => {
+    let removedWhenDownloadStarted: string[] = [];
+    const rig = setUp('android', {
+      download: async () => {
+        removedWhenDownloadStarted = [...rig.removed];
+        return true;
+      },
+    });
+    await openAndDownload(rig);
+    await settle();
+    expect(removedWhenDownloadStarted).toEqual([`${DIR}/update.apk`]);
+    expect(rig.installer.installs).toHaveLength(1);
+  });
+
+  it.each<[string, (boolean | Error)[]]>([
+    ['nothing was downloaded in this run (a file an earlier run left)', []],
+    ['the download of this run yielded false', [false]],
+    ['a checked download was followed by one that failed', [true, new Error('connection reset')]],
+  ])('never installs a package that was not checked in this run: %s', async (_name, outcomes) => {
+    const answers = [...outcomes];
+    const rig = setUp('android', {
+      download: async () => {
+        const answer = answers.shift();
+        if (answer instanceof Error) throw answer;
+        return answer ?? true;
+      },
+    });
+    const util = rig.make();
+    for (let i = 0; i < outcomes.length; i += 1) await run(() => util.executeDownload(APK_URL).catch(() => undefined));
+    await settle();
+    rig.installer.installs.length = 0;
+    await run(() => util._installApk());
+    expect(rig.installer.installs).toEqual([]);
+    expect(lines).toContainEqual({
+      level: 'error',
+      line: `install apk refused: the package at ${DIR}/update.apk was not downloaded and checked in this run`,
+    });
   });
 
   it('an installer failure only reaches the error log', async () => {

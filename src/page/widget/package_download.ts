@@ -5,10 +5,11 @@
 import type { UpdateInfoEntity } from '../../model/update_info_entity';
 import type { ProgressDialog } from '../../platform/progress_dialog';
 import { errorText, log } from '../../util/log';
+import { isPackageChecked, markPackageChecked, PACKAGE_FILE, removePackage } from './package_file';
 import { type IndexPopServices, promptLog } from './prompt_services';
 
+export { PACKAGE_FILE };
 export const DOWNLOAD_MESSAGE = '正在下载...';
-export const PACKAGE_FILE = '/update.apk';
 export const DOWNLOAD_FAILED_TOAST = '安装包下载失败，请稍后重试';
 
 /** One prompt's download: its progress dialog (Android only) and whether a download runs. */
@@ -59,12 +60,11 @@ export class PackageDownload {
     try {
       const dir = await this.services.storageDir.getExternalStorageDirectory();
       promptLog.verbose(`下载路径：${dir}`);
-      completed = await this.services.downloadNewVersion(
-        url,
-        `${dir}${PACKAGE_FILE}`,
-        (count, total) => this.progress(count, total),
-        sha256,
-      );
+      const path = `${dir}${PACKAGE_FILE}`;
+      // Whatever lies there (a download cut short with the app, an older package) goes before the new one.
+      await removePackage(this.services, path);
+      completed = await this.services.downloadNewVersion(url, path, (count, total) => this.progress(count, total), sha256);
+      if (completed) markPackageChecked(path);
     } finally {
       // Also when the download fails: the user cannot close the progress dialog.
       if (this.progressDialog?.isShowing()) this.progressDialog.hide();
@@ -85,7 +85,12 @@ export class PackageDownload {
   async install(): Promise<void> {
     const dir = await this.services.storageDir.getExternalStorageDirectory();
     promptLog.verbose(`安装路径：${dir}`);
-    this.services.installer.installApk(`${dir}${PACKAGE_FILE}`, this.packageName() ?? '').then(
+    const path = `${dir}${PACKAGE_FILE}`;
+    if (!isPackageChecked(path)) {
+      log.error(`install apk refused: the package at ${path} was not downloaded and checked in this run`);
+      return;
+    }
+    this.services.installer.installApk(path, this.packageName() ?? '').then(
       (result) => promptLog.verbose(`install apk ${result}`),
       (error: unknown) => log.error(`install apk error: ${errorText(error)}`),
     );

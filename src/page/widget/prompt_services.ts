@@ -6,6 +6,7 @@ import { UserService } from '../../http/user_service';
 import type { JsonValue } from '../../model/json';
 import { showDialog } from '../../platform/dialog';
 import type { DialogApi } from '../../platform/dialog/types';
+import { removeFile } from '../../platform/download';
 import type { DownloadProgress } from '../../platform/download/types';
 import * as exit from '../../platform/exit';
 import { MethodChannel } from '../../platform/host_channel';
@@ -32,6 +33,8 @@ export interface IndexPopServices {
   getLastVersion(): Promise<JsonValue | undefined>;
   /** `sha256`, when given, is the digest the package must have. */
   downloadNewVersion(url: string, savePath: string, onProgress: DownloadProgress, sha256?: string): Promise<boolean>;
+  /** Removes a file; a missing file is no error. */
+  removeFile(path: string): Promise<void>;
   storageDir: StorageDirApi;
   installer: InstallerApi;
   createProgressDialog(): ProgressDialog;
@@ -53,6 +56,7 @@ export const defaultIndexPopServices: IndexPopServices = {
   packageInfo: async () => Application.packageInfo ?? getPackageInfo(),
   getLastVersion: () => UserService.getLastVersion(),
   downloadNewVersion: (url, savePath, onProgress, sha256) => UserService.downloadNewVersion(url, savePath, onProgress, sha256),
+  removeFile,
   storageDir,
   installer,
   createProgressDialog,

@@ -28,8 +28,17 @@ export function createFakeDownload(outcome: FakeDownloadOutcome = { status: 200 
     return { status: next.status };
   }) satisfies DownloadApi['downloadFile'];
 
+  const removed: string[] = [];
+  const removeFile = (async (savePath: string): Promise<void> => {
+    removed.push(savePath);
+    saved.delete(savePath);
+  }) satisfies DownloadApi['removeFile'];
+
   return {
     downloadFile,
+    removeFile,
+    /** Every path `removeFile` was asked to remove, in order. */
+    removed,
     calls,
     /** Save paths that hold a finished download. */
     saved,

@@ -42,6 +42,10 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
+export const removeFile = (async (savePath: string): Promise<void> => {
+  await deleteAsync(fileUri(savePath), { idempotent: true });
+}) satisfies DownloadApi['removeFile'];
+
 export const downloadFile = (async (url, savePath, options) => {
   const { headers, onProgress, connectTimeoutMs, stallTimeoutMs, acceptsAddress } = options;
   if (!acceptsAddress(url)) throw new RefusedAddressError(url);

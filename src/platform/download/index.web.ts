@@ -61,6 +61,10 @@ async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   return hexOf(await subtle.digest('SHA-256', bytes));
 }
 
+export const removeFile = (async (savePath: string): Promise<void> => {
+  savedDownloads.delete(savePath);
+}) satisfies DownloadApi['removeFile'];
+
 export const downloadFile = (async (url, savePath, options) => {
   const { headers, onProgress, connectTimeoutMs, stallTimeoutMs, acceptsAddress } = options;
   savedDownloads.delete(savePath);

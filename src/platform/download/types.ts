@@ -39,6 +39,8 @@ export interface DownloadApi {
    * fails, or the saved file is not what `expect` asks for; a failed download leaves no file at `savePath`.
    */
   downloadFile(url: string, savePath: string, options: DownloadOptions): Promise<DownloadResult>;
+  /** Removes the file at `savePath`; a file that is not there is no error. */
+  removeFile(savePath: string): Promise<void>;
 }
 
 export class ConnectTimeoutError extends Error {

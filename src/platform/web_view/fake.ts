@@ -53,6 +53,12 @@ export class FakeWebView {
     this.props.onResourceError(error);
   }
 
+  /** The engine's report that the view's web content process ended; the controller does nothing after it. */
+  endProcess(didCrash: boolean | null = true): void {
+    this.controller.processGone();
+    this.props.onProcessGone?.({ didCrash });
+  }
+
   reportProgress(progress: number): void {
     this.props.onLoadProgress?.(progress);
   }

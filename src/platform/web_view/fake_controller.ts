@@ -20,17 +20,27 @@ export class FakeWebViewController implements WebViewController {
   canGoBackAnswer = false;
   /** When set, `runJavaScript` records the script and then rejects with this error. */
   failWith: Error | undefined;
+  /** Set by `processGone`: the view's process has ended, and every later request is dropped, unrecorded. */
+  gone = false;
+
+  /** The view's web content process ends, as the engine would report it. */
+  processGone(): void {
+    this.gone = true;
+  }
 
   async runJavaScript(script: string): Promise<void> {
+    if (this.gone) return;
     this.scripts.push(script);
     if (this.failWith) throw this.failWith;
   }
 
   async reload(): Promise<void> {
+    if (this.gone) return;
     this.reloads += 1;
   }
 
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    if (this.gone) return;
     this.loads.push({ url, headers: { ...headers } });
   }
 

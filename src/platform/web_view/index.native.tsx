@@ -33,6 +33,10 @@
  *   `androidLayerType` stays "none".
  * - Load progress: `onLoadProgress` (Android's `onProgressChanged`, iOS's `estimatedProgress`), and 1 from
  *   `onLoadEnd`, which both engines raise when the main page has loaded or failed.
+ * - The web content process ending: Android's `onRenderProcessGone` (the library always answers that it handled
+ *   it, so the app itself is not killed with the renderer) and iOS's `onContentProcessDidTerminate` both become
+ *   `onProcessGone`. The view is blank afterwards and, on Android, must not be called again: the controller drops
+ *   every request from then on, and the screen mounts a new view.
  * - No user agent is set (a "User-Agent" header in `loadUrl` would change it for the life of the view on Android),
  *   the page-finished callback only ends the load progress, and debugging of web content is on in development builds only (on Android
  *   the setting is process-wide).
@@ -103,22 +107,36 @@ export const PlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
   const lastStartedUrl = useRef<string | null>(null);
   const created = useRef(false);
   const loadSeq = useRef(0);
+  const gone = useRef(false);
   const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
 
   const controller = useMemo<WebViewController>(
     () => ({
-      runJavaScript: (script) => swallow('script', () => handle.current?.injectJavaScript(script)),
-      reload: () => swallow('reload', () => handle.current?.reload()),
+      runJavaScript: (script) => swallow('script', () => live()?.injectJavaScript(script)),
+      reload: () => swallow('reload', () => live()?.reload()),
       loadUrl: (url, headers) =>
         swallow('load', () => {
+          if (gone.current) return;
           loadSeq.current += 1;
           setSource({ uri: url, headers: { ...headers }, loadSeq: loadSeq.current });
         }),
-      canGoBack: () => Promise.resolve(canGoBack.current),
-      goBack: () => swallow('back', () => handle.current?.goBack()),
+      canGoBack: () => Promise.resolve(!gone.current && canGoBack.current),
+      goBack: () => swallow('back', () => live()?.goBack()),
     }),
     [],
   );
+
+  /** The library's view while its web process lives. */
+  function live(): LibraryHandle | null {
+    return gone.current ? null : handle.current;
+  }
+
+  const processGone = (didCrash: boolean | null): void => {
+    if (gone.current) return;
+    gone.current = true;
+    ensureCreated();
+    latest.current.onProcessGone?.({ didCrash });
+  };
 
   const ensureCreated = (): void => {
     if (created.current) return;
@@ -190,6 +208,8 @@ export const PlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
         latest.current.onResourceError(toResourceError(event.nativeEvent, lastStartedUrl.current));
       }}
       onMessage={onMessage}
+      onRenderProcessGone={(event) => processGone(event.nativeEvent.didCrash)}
+      onContentProcessDidTerminate={() => processGone(null)}
     />
   );
 }) satisfies PlatformWebViewComponent;

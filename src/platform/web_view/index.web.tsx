@@ -2,6 +2,10 @@
  * The web view in the web preview: an <iframe> behind the same props as on a device (react-native-web renders to
  * the DOM, so the element is created directly). What a browser lets a frame do, and what it does not, is described
  * in frame_session.ts; in short, only pages of the app's own origin are served fully.
+ *
+ * A browser gives no frame's process end to the page that holds it, so the preview with tools acts it out: the
+ * window event "lumora:web-process-gone" ends the process of the top screen's view (the view mounted last and
+ * still there). The frame goes blank, as a device's view does, and the view reports `onProcessGone`.
  */
 import { type ReactElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,6 +18,17 @@ export type { WebViewController, WebViewMessageListener } from './types';
 export type { NavigationRequest, PlatformWebViewProps, ResourceError } from './view_types';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+/** The window event the preview with tools sends to end the top view's web process. */
+export const PROCESS_GONE_EVENT = 'lumora:web-process-gone';
+
+/** How each mounted view ends its process, in mount order: the last one is the top screen's. */
+const mountedViews: (() => void)[] = [];
+let listening = false;
+
+function endTopViewProcess(): void {
+  mountedViews[mountedViews.length - 1]?.();
+}
 
 function frameDocument(frame: HTMLIFrameElement): Document | null {
   try {
@@ -58,7 +73,23 @@ export const PlatformWebView = ((props: PlatformWebViewProps): ReactElement => {
     tracker.attach();
     if (firstAttach) tracker.requested();
     current.attach();
+    const endProcess = (): void => {
+      const index = mountedViews.indexOf(endProcess);
+      if (index >= 0) mountedViews.splice(index, 1);
+      current.detach();
+      tracker.detach();
+      // A blank document, as a view whose process is gone shows; the page's scripts stop with it.
+      element.src = 'about:blank';
+      latest.current.onProcessGone?.({ didCrash: true });
+    };
+    mountedViews.push(endProcess);
+    if (!listening && typeof window !== 'undefined') {
+      listening = true;
+      window.addEventListener(PROCESS_GONE_EVENT, endTopViewProcess);
+    }
     return () => {
+      const index = mountedViews.indexOf(endProcess);
+      if (index >= 0) mountedViews.splice(index, 1);
       current.detach();
       tracker.detach();
     };

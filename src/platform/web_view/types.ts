@@ -21,6 +21,17 @@ export interface WebViewController {
 }
 
 /**
+ * The web content process of a view ended: it crashed, or the system killed it to reclaim memory (Android's
+ * `onRenderProcessGone`, iOS's content-process termination). The view then shows a blank page. On Android the view
+ * must not be used again (the engine forbids any call on it); on iOS it could be reloaded. Either way the screen
+ * replaces the view by a new one.
+ */
+export interface WebProcessGone {
+  /** True when the process crashed, false when the system ended it; null when the engine does not say (iOS). */
+  didCrash: boolean | null;
+}
+
+/**
  * The page's message channel (`window.ReactNativeWebView.postMessage(text)` in the page): the view hands every text a
  * page posts to this listener, unchanged and in order. It returns false when it has consumed the text and true when
  * the text is not its own, so a view may offer the text to further listeners.

@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { WebViewController, WebViewMessageListener } from './types';
+import type { WebProcessGone, WebViewController, WebViewMessageListener } from './types';
 
 export interface NavigationRequest {
   /** The requested address exactly as the engine reports it, of any scheme ("jsbridge://…", "tel:…", "https://…"). */
@@ -58,6 +58,8 @@ export interface PlatformWebViewProps {
    * `window.ReactNativeWebView`. The return value is not used by the view.
    */
   onMessage?: WebViewMessageListener;
+  /** The view's web content process ended (see `WebProcessGone`); its controller does nothing from then on. */
+  onProcessGone?(gone: WebProcessGone): void;
   style?: StyleProp<ViewStyle>;
 }
 

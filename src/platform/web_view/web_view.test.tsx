@@ -216,4 +216,34 @@ describe('events', () => {
     expect(messages).toEqual(['{"a":1}']);
     expect(setUp().host().messagingEnabled).toBe(false);
   });
+
+  it("the end of the web process is reported once, and the dead view is asked nothing more", async () => {
+    const gone: unknown[] = [];
+    const rig = setUp({ onProcessGone: (event) => void gone.push(event) });
+    const [name, data, expected] =
+      Platform.OS === 'android'
+        ? ['onRenderProcessGone', { didCrash: true }, { didCrash: true }]
+        : ['onContentProcessDidTerminate', {}, { didCrash: null }];
+    rig.fire('onLoadingFinish', { url: 'https://app.test/zq/next', canGoBack: true });
+    rig.fire(name, data);
+    rig.fire(name, data);
+    expect(gone).toEqual([expected]);
+    const commands = ['injectJavaScript', 'reload', 'goBack'].map((command) =>
+      jest.spyOn(Commands as unknown as Record<string, (...args: unknown[]) => void>, command),
+    );
+    try {
+      const sourceBefore = rig.host().newSource;
+      await act(async () => {
+        await rig.controller().runJavaScript('go();');
+        await rig.controller().reload();
+        await rig.controller().goBack();
+        await rig.controller().loadUrl('https://app.test/zq/next', {});
+      });
+      for (const command of commands) expect(command).not.toHaveBeenCalled();
+      expect(rig.host().newSource).toEqual(sourceBefore);
+      await expect(rig.controller().canGoBack()).resolves.toBe(false);
+    } finally {
+      for (const command of commands) command.mockRestore();
+    }
+  });
 });
