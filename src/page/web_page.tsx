@@ -71,6 +71,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
           bridge,
           createHandlerHost(context, {
             xInfo: currentXInfo,
+            pageUrl: () => state.documentUrl,
             getSavedLight: () => state.savedLight,
             setSavedLight: (value) => {
               state.savedLight = value;

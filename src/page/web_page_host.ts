@@ -14,10 +14,11 @@ import { signOut } from '../route/session';
 /** The real services behind a container screen's handlers. */
 export function createHandlerHost(
   context: UiContext,
-  screen: { xInfo(): string; getSavedLight(): number; setSavedLight(value: number): void },
+  screen: { xInfo(): string; pageUrl(): string; getSavedLight(): number; setSavedLight(value: number): void },
 ): HandlerHost {
   return {
     xInfo: () => screen.xInfo(),
+    pageUrl: () => screen.pageUrl(),
     navigate: (path, options) => Routes.navigate(context, path, options),
     canGoBack: () => context.canGoBack(),
     closeTop: () => context.pop(),

@@ -83,6 +83,11 @@ export class WebPageState {
     });
   }
 
+  /** The address the document now in the main frame started at (its own route changes do not show here). */
+  get documentUrl(): string {
+    return this.topLevelUrl;
+  }
+
   /** Whether the page now in the main frame may read the context record and call native handlers. */
   pageIsTrusted(): boolean {
     return this.deps.trusted.isTrusted(this.topLevelUrl);
