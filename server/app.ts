@@ -316,7 +316,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
     if (pathname === HOME_PATH || pathname.startsWith(HOME_PATH + '/')) {
-      await serveStatic(req, res, { root: webAppRoot, appFallback: false }, pathname);
+      await serveStatic(req, res, { root: webAppRoot, appFallback: false, folderIndexBelow: HOME_PATH }, pathname);
       return;
     }
     if (isUnder(pathname, SDK_PATH)) {
