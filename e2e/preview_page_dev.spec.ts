@@ -99,18 +99,7 @@ test.describe('a page from its own Vite dev server', () => {
     writeFileSync(path.join(project, 'main.js'), MAIN_JS);
     writeFileSync(path.join(project, 'message.js'), message('第一版优惠'));
 
-    // The repository's own Vite, run on the page's folder: nothing comes from the registry at test time.
-    const { createServer } = await import('vite');
-    vite = await createServer({
-      configFile: false,
-      root: project,
-      base: `${PAGE_DEV_PATH}/`,
-      cacheDir: path.join(sandbox, 'vite-cache'),
-      logLevel: 'silent',
-      clearScreen: false,
-      server: { host: '127.0.0.1', port: 0 },
-    });
-    await vite.listen();
+    vite = await startVite('0');
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('Vite is not listening');
     viteOrigin = `http://127.0.0.1:${address.port}`;
@@ -124,6 +113,22 @@ test.describe('a page from its own Vite dev server', () => {
     });
     await offerNoNewerBuild(backend);
   });
+
+  /** The repository's own Vite, run on the page's folder: nothing comes from the registry at test time. */
+  async function startVite(port: string): Promise<ViteDevServer> {
+    const { createServer } = await import('vite');
+    const server = await createServer({
+      configFile: false,
+      root: project,
+      base: `${PAGE_DEV_PATH}/`,
+      cacheDir: path.join(sandbox, 'vite-cache'),
+      logLevel: 'silent',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port: Number(port), strictPort: port !== '0' },
+    });
+    await server.listen();
+    return server;
+  }
 
   test.afterAll(async () => {
     await vite?.close();
@@ -167,11 +172,19 @@ test.describe('a page from its own Vite dev server', () => {
     expect(sockets.some((url) => url.startsWith(`ws://localhost:${new URL(backend.url).port}${PAGE_DEV_PATH}/`))).toBe(true);
     expect(sockets.filter((url) => url.includes(`:${new URL(viteOrigin).port}`))).toEqual([]);
 
-    // The dev server stops: the app, started again, shows a page that names it.
+    // The dev server stops: the app, started again, shows a page that names it, whose long address wraps.
     await vite?.close();
     vite = undefined;
     await page.locator('#reload-button').click();
     await expect(web.getByRole('heading')).toHaveText(`The dev server at ${viteOrigin} does not answer`, { timeout: 20_000 });
+    const overflow = await web.locator('body').evaluate((body) => body.scrollWidth - body.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+
+    // Started again at the same address, the page comes back by itself, with the bridge.
+    vite = await startVite(new URL(viteOrigin).port);
+    await expect(web.locator('#message')).toHaveText('第二版优惠', { timeout: 20_000 });
+    await web.locator('#ask').click();
+    await expect(web.locator('#answer')).toHaveText(/^android_qel 24\.0 (wifi|mobile|none)$/);
   });
 });
 
