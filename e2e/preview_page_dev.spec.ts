@@ -13,10 +13,10 @@ import type { ViteDevServer } from 'vite';
 
 import { createBackend, PAGE_DEV_PATH, type Backend } from '../server/app';
 import { installPackedSdk, packSdk, SDK_PACKAGE_NAME } from '../test/sdk_package';
+import { agreedToPrivacy, offerNoNewerBuild } from './page_project_support';
 import { PREVIEW_PORT, signIn, SMS_CODE } from './preview_support';
 
 const MOBILE = '13800000001';
-const PRIVACY_KEY = 'lumora:QEL_Show_Privacy_Key';
 
 function appIn(page: Page): FrameLocator {
   return page.frameLocator('#app-frame');
@@ -26,13 +26,6 @@ function webViewIn(page: Page): FrameLocator {
   return appIn(page).frameLocator('iframe[title="web view"]');
 }
 
-/** The journeys start as a user who has agreed to the privacy policy, on whatever origin the test opens. */
-async function agreedToPrivacy(page: Page): Promise<void> {
-  await page.addInitScript((key) => {
-    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'b:1');
-  }, PRIVACY_KEY);
-}
-
 async function signInInFrame(page: Page): Promise<void> {
   const app = appIn(page);
   await app.getByTestId('login.phone').fill(MOBILE);
@@ -40,14 +33,6 @@ async function signInInFrame(page: Page): Promise<void> {
   await expect(app.getByTestId('login.codeButton')).toContainText('s后重新发送');
   await app.getByTestId('login.code').fill(SMS_CODE);
   await app.getByTestId('login.submit').click();
-}
-
-/** The backend's seeded configuration offers a newer build; these journeys want no update dialog. */
-async function offerNoNewerBuild(backend: Backend): Promise<void> {
-  for (const platform of ['android', 'ios'] as const) {
-    const entries = JSON.parse(backend.state.updateConfig[platform]) as { key: string; val: string }[];
-    backend.state.updateConfig[platform] = JSON.stringify(entries.map((entry) => (entry.key === 'versionNo' ? { ...entry, val: '1' } : entry)));
-  }
 }
 
 const INDEX_HTML = `<!doctype html>

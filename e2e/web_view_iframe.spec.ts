@@ -51,7 +51,10 @@ const INNER_PAGES: Record<string, string> = {
     `<input id="typed"><div style="height: 3000px"></div><p id="view"></p>
      <script>
        window.loadedAt = Math.random();
-       function show() { document.getElementById('view').textContent = location.hash || 'list'; }
+       function show() {
+         document.getElementById('view').textContent = location.hash || 'list';
+         if (location.hash) scrollTo(0, 0); // an item view starts at its top
+       }
        addEventListener('hashchange', show);
        show();
      </script>`,
