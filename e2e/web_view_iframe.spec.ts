@@ -260,7 +260,9 @@ test.describe('the view\'s own history', () => {
     await views.evaluate(() => (location.href = 'b.html'));
     await rig.inner('b.html');
     await rig.control('goBack');
-    await expect.poll(async () => (await rig.record()).starts.length).toBe(2);
+    await expect
+      .poll(async () => (await rig.record()).starts)
+      .toEqual([pageUrl('views.html'), pageUrl('b.html'), pageUrl('views.html#item-1')]);
     const again = browserPage.frames().find((f) => f.url() === pageUrl('views.html#item-1'))!;
     await expect(again.locator('#view')).toHaveText('#item-1');
     await rig.control('goBack');
