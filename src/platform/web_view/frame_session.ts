@@ -368,6 +368,8 @@ export class FrameSession {
 
   private record(url: string | null, how: PendingNavigation | null): void {
     const kind = how?.kind ?? 'push';
+    // A traversal of ours that another navigation overtook must not place a later one.
+    if (kind !== 'traverse') this.traverseTarget = undefined;
     if (this.index < 0) {
       this.entries = [url];
       this.index = 0;
