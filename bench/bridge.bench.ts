@@ -162,6 +162,7 @@ function quietHost(): HandlerHost {
   const none = () => Promise.resolve();
   return {
     xInfo: () => '{}',
+    pageUrl: () => 'http://127.0.0.1/',
     navigate: () => undefined,
     canGoBack: () => false,
     containerScreens: () => 1,

@@ -287,6 +287,34 @@ test.describe('android page script', () => {
   });
 });
 
+// A page without the SDK waits for the bridge the same way on either platform: the ready event, or the list.
+for (const os of ['android', 'ios'] as const) {
+  test.describe(`${os} page script, the bridge-ready signals`, () => {
+    test('calls the functions of window.WVJBCallbacks with the bridge and deletes the list, after the ready event', async ({ page }) => {
+      await open(page, os, '/wvjb.html');
+      await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).readyCalls)).toEqual([
+        ['first', true],
+        ['second', true],
+      ]);
+      expect(await page.evaluate(() => 'WVJBCallbacks' in window)).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as TestWindow).readyEvents)).toEqual([
+        { type: 'WebViewJavascriptBridgeReady', bubbles: false, sameBridge: true },
+      ]);
+    });
+
+    test('dispatches the ready event once and calls nothing when the page set no WVJBCallbacks', async ({ page }) => {
+      const rig = await open(page, os);
+      await settle(page);
+      await rig.bridge.init();
+      await settle(page);
+      expect(await page.evaluate(() => (window as unknown as TestWindow).readyEvents)).toEqual([
+        { type: 'WebViewJavascriptBridgeReady', bubbles: false, sameBridge: true },
+      ]);
+      expect(rig.pageErrors).toEqual([]);
+    });
+  });
+}
+
 test.describe('ios page script', () => {
   test('signals the fetch address, and the fetch round takes every queued call in one batch', async ({ page }) => {
     const rig = await open(page, 'ios');
@@ -313,22 +341,6 @@ test.describe('ios page script', () => {
     expect(answer).toBe('');
     expect(rig.batches()[0]).toEqual([{ handlerName: 'echo', data: null, callbackId: expect.stringMatching(/^cb_1_/) }]);
     expect(rig.calls).toEqual([{ handler: 'echo', data: undefined }]);
-  });
-
-  test('calls the functions of window.WVJBCallbacks with the bridge and deletes the list', async ({ page }) => {
-    await open(page, 'ios', '/wvjb.html');
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).readyCalls)).toEqual([
-      ['first', true],
-      ['second', true],
-    ]);
-    expect(await page.evaluate(() => 'WVJBCallbacks' in window)).toBe(false);
-  });
-
-  test('has no ready event and calls nothing when the page set no WVJBCallbacks', async ({ page }) => {
-    const rig = await open(page, 'ios');
-    await settle(page);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).readyEvents)).toEqual([]);
-    expect(rig.pageErrors).toEqual([]);
   });
 
   /** Queues a call that native never answers and returns an answer for it, to be delivered by hand. */

@@ -13,10 +13,10 @@ import type { ViteDevServer } from 'vite';
 
 import { createBackend, PAGE_DEV_PATH, type Backend } from '../server/app';
 import { installPackedSdk, packSdk, SDK_PACKAGE_NAME } from '../test/sdk_package';
+import { agreedToPrivacy, offerNoNewerBuild } from './page_project_support';
 import { PREVIEW_PORT, signIn, SMS_CODE } from './preview_support';
 
 const MOBILE = '13800000001';
-const PRIVACY_KEY = 'lumora:QEL_Show_Privacy_Key';
 
 function appIn(page: Page): FrameLocator {
   return page.frameLocator('#app-frame');
@@ -26,13 +26,6 @@ function webViewIn(page: Page): FrameLocator {
   return appIn(page).frameLocator('iframe[title="web view"]');
 }
 
-/** The journeys start as a user who has agreed to the privacy policy, on whatever origin the test opens. */
-async function agreedToPrivacy(page: Page): Promise<void> {
-  await page.addInitScript((key) => {
-    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'b:1');
-  }, PRIVACY_KEY);
-}
-
 async function signInInFrame(page: Page): Promise<void> {
   const app = appIn(page);
   await app.getByTestId('login.phone').fill(MOBILE);
@@ -40,14 +33,6 @@ async function signInInFrame(page: Page): Promise<void> {
   await expect(app.getByTestId('login.codeButton')).toContainText('s后重新发送');
   await app.getByTestId('login.code').fill(SMS_CODE);
   await app.getByTestId('login.submit').click();
-}
-
-/** The backend's seeded configuration offers a newer build; these journeys want no update dialog. */
-async function offerNoNewerBuild(backend: Backend): Promise<void> {
-  for (const platform of ['android', 'ios'] as const) {
-    const entries = JSON.parse(backend.state.updateConfig[platform]) as { key: string; val: string }[];
-    backend.state.updateConfig[platform] = JSON.stringify(entries.map((entry) => (entry.key === 'versionNo' ? { ...entry, val: '1' } : entry)));
-  }
 }
 
 const INDEX_HTML = `<!doctype html>
@@ -99,18 +84,7 @@ test.describe('a page from its own Vite dev server', () => {
     writeFileSync(path.join(project, 'main.js'), MAIN_JS);
     writeFileSync(path.join(project, 'message.js'), message('第一版优惠'));
 
-    // The repository's own Vite, run on the page's folder: nothing comes from the registry at test time.
-    const { createServer } = await import('vite');
-    vite = await createServer({
-      configFile: false,
-      root: project,
-      base: `${PAGE_DEV_PATH}/`,
-      cacheDir: path.join(sandbox, 'vite-cache'),
-      logLevel: 'silent',
-      clearScreen: false,
-      server: { host: '127.0.0.1', port: 0 },
-    });
-    await vite.listen();
+    vite = await startVite('0');
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('Vite is not listening');
     viteOrigin = `http://127.0.0.1:${address.port}`;
@@ -124,6 +98,22 @@ test.describe('a page from its own Vite dev server', () => {
     });
     await offerNoNewerBuild(backend);
   });
+
+  /** The repository's own Vite, run on the page's folder: nothing comes from the registry at test time. */
+  async function startVite(port: string): Promise<ViteDevServer> {
+    const { createServer } = await import('vite');
+    const server = await createServer({
+      configFile: false,
+      root: project,
+      base: `${PAGE_DEV_PATH}/`,
+      cacheDir: path.join(sandbox, 'vite-cache'),
+      logLevel: 'silent',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port: Number(port), strictPort: port !== '0' },
+    });
+    await server.listen();
+    return server;
+  }
 
   test.afterAll(async () => {
     await vite?.close();
@@ -167,11 +157,19 @@ test.describe('a page from its own Vite dev server', () => {
     expect(sockets.some((url) => url.startsWith(`ws://localhost:${new URL(backend.url).port}${PAGE_DEV_PATH}/`))).toBe(true);
     expect(sockets.filter((url) => url.includes(`:${new URL(viteOrigin).port}`))).toEqual([]);
 
-    // The dev server stops: the app, started again, shows a page that names it.
+    // The dev server stops: the app, started again, shows a page that names it, whose long address wraps.
     await vite?.close();
     vite = undefined;
     await page.locator('#reload-button').click();
     await expect(web.getByRole('heading')).toHaveText(`The dev server at ${viteOrigin} does not answer`, { timeout: 20_000 });
+    const overflow = await web.locator('body').evaluate((body) => body.scrollWidth - body.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+
+    // Started again at the same address, the page comes back by itself, with the bridge.
+    vite = await startVite(new URL(viteOrigin).port);
+    await expect(web.locator('#message')).toHaveText('第二版优惠', { timeout: 20_000 });
+    await web.locator('#ask').click();
+    await expect(web.locator('#answer')).toHaveText(/^android_qel 24\.0 (wifi|mobile|none)$/);
   });
 });
 

@@ -45,6 +45,20 @@ const INNER_PAGES: Record<string, string> = {
   ),
   '/inner/b.html': page('b', '<a id="to-c" href="c.html">c</a>'),
   '/inner/c.html': page('c', ''),
+  // Views of one document by its fragment, with a field and a page tall enough to scroll.
+  '/inner/views.html': page(
+    'views',
+    `<input id="typed"><div style="height: 3000px"></div><p id="view"></p>
+     <script>
+       window.loadedAt = Math.random();
+       function show() {
+         document.getElementById('view').textContent = location.hash || 'list';
+         if (location.hash) scrollTo(0, 0); // an item view starts at its top
+       }
+       addEventListener('hashchange', show);
+       show();
+     </script>`,
+  ),
   // Its picture never arrives, so the frame's load event never fires.
   '/inner/slow.html': page('slow', '<img src="/never">'),
 };
@@ -187,6 +201,74 @@ test('hooks, channel and scripts are there again after an inner navigation; back
   await rig.control('goBack');
   await expect.poll(async () => (await rig.record()).starts).toEqual([pageUrl('a.html'), pageUrl('b.html'), pageUrl('a.html')]);
   expect(await rig.control<boolean>('canGoBack')).toBe(false);
+});
+
+test.describe('the view\'s own history', () => {
+  test('back walks the fragment steps of one document, keeping it, its field and its scroll position', async ({ page: browserPage }) => {
+    const rig = await openHarness(browserPage, pageUrl('views.html'));
+    const views = await rig.inner('views.html');
+    const loadedAt = await views.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt);
+    await views.fill('#typed', 'typed text');
+    await views.evaluate(() => window.scrollTo(0, 1200));
+    await views.evaluate(() => (location.hash = '#item-1'));
+    await views.evaluate(() => (location.hash = '#item-2'));
+    const view = views.locator('#view');
+    await expect(view).toHaveText('#item-2');
+
+    // The back key twice, then the page's own history.back().
+    await rig.control('goBack');
+    await expect(view).toHaveText('#item-1');
+    await rig.control('goBack');
+    await expect(view).toHaveText('list');
+    expect(await rig.control<boolean>('canGoBack')).toBe(false);
+    await views.evaluate(() => history.forward());
+    await expect(view).toHaveText('#item-1');
+    await views.evaluate(() => history.back());
+    await expect(view).toHaveText('list');
+    await expect.poll(() => views.evaluate(() => window.scrollY)).toBe(1200);
+    expect(await views.inputValue('#typed')).toBe('typed text');
+    expect(await views.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt)).toBe(loadedAt);
+    expect((await rig.record()).starts).toEqual([pageUrl('views.html')]);
+  });
+
+  test('a step back off the view\'s first entry moves no other frame of the tab', async ({ page: browserPage }) => {
+    const rig = await openHarness(browserPage, pageUrl('views.html'));
+    const views = await rig.inner('views.html');
+    // Another frame of the same tab (as the screen below would be) takes history entries after the view's.
+    await browserPage.evaluate((url) => {
+      const other = document.createElement('iframe');
+      other.name = 'other';
+      other.src = url;
+      document.body.appendChild(other);
+    }, pageUrl('views.html'));
+    await expect.poll(() => browserPage.frames().some((f) => f.name() === 'other' && f.url() === pageUrl('views.html'))).toBe(true);
+    const other = browserPage.frames().find((f) => f.name() === 'other')!;
+    await other.evaluate(() => (location.hash = '#other-1'));
+
+    await views.evaluate(() => history.back());
+    await views.evaluate(() => history.go(-1));
+    await rig.control('goBack');
+    await browserPage.waitForTimeout(300);
+    expect(await other.evaluate(() => location.hash)).toBe('#other-1');
+    expect(await views.evaluate(() => location.hash)).toBe('');
+  });
+
+  test('back across documents lands on the earlier page, and its fragment steps are still walked', async ({ page: browserPage }) => {
+    const rig = await openHarness(browserPage, pageUrl('views.html'));
+    const views = await rig.inner('views.html');
+    await views.evaluate(() => (location.hash = '#item-1'));
+    await views.evaluate(() => (location.href = 'b.html'));
+    await rig.inner('b.html');
+    await rig.control('goBack');
+    await expect
+      .poll(async () => (await rig.record()).starts)
+      .toEqual([pageUrl('views.html'), pageUrl('b.html'), pageUrl('views.html#item-1')]);
+    const again = browserPage.frames().find((f) => f.url() === pageUrl('views.html#item-1'))!;
+    await expect(again.locator('#view')).toHaveText('#item-1');
+    await rig.control('goBack');
+    await expect(again.locator('#view')).toHaveText('list');
+    expect(await rig.control<boolean>('canGoBack')).toBe(false);
+  });
 });
 
 test('scripts run in the inner page; a failing script settles quietly and the next one still runs', async ({ page: browserPage }) => {

@@ -1,6 +1,8 @@
 /**
  * Builds the page-side module: sdk/dist/lumora-bridge.js (an ES module, esbuild) and sdk/dist/lumora-bridge.d.ts
- * (tsc --emitDeclarationOnly), and the fake bridge for pages' unit tests, sdk/dist/lumora-bridge-fake.js and .d.ts.
+ * (tsc --emitDeclarationOnly), the same functions as a classic script for pages without a bundler or modules,
+ * sdk/dist/lumora-bridge.classic.js (one global, `LumoraBridge`), and the fake bridge for pages' unit tests,
+ * sdk/dist/lumora-bridge-fake.js and .d.ts.
  * The built files are committed, so pages load them without a build step; they are also what the npm package
  * (sdk/package.json) ships.
  *
@@ -30,9 +32,13 @@ const ENTRIES = [
   ['fake', 'lumora-bridge-fake'],
 ];
 
+/** The global that the classic-script build sets, holding every export of the module. */
+export const CLASSIC_GLOBAL = 'LumoraBridge';
+
 export async function buildSdk(outDir = path.join(sdkRoot, 'dist')) {
   mkdirSync(outDir, { recursive: true });
   for (const [source, built] of ENTRIES) await buildModule(source, built, outDir);
+  await buildClassic(outDir);
   writeDeclarations(outDir);
   return outDir;
 }
@@ -49,6 +55,24 @@ async function buildModule(source, built, outDir) {
     charset: 'utf8',
     legalComments: 'none',
     banner: { js: banner(source) },
+    logLevel: 'warning',
+  });
+}
+
+/** `<script src=".../lumora-bridge.classic.js">`: the module's exports on `window.LumoraBridge`. */
+async function buildClassic(outDir) {
+  await build({
+    entryPoints: [path.join(sdkRoot, 'src', 'index.ts')],
+    outfile: path.join(outDir, 'lumora-bridge.classic.js'),
+    bundle: true,
+    format: 'iife',
+    globalName: CLASSIC_GLOBAL,
+    platform: 'browser',
+    // Pages of this kind also run in older WebViews: async functions are turned into generators.
+    target: 'es2015',
+    charset: 'utf8',
+    legalComments: 'none',
+    banner: { js: banner('index') },
     logLevel: 'warning',
   });
 }

@@ -81,6 +81,7 @@ it('packs the built modules, their types and the README, and nothing else', () =
     'README.md',
     'dist/lumora-bridge-fake.d.ts',
     'dist/lumora-bridge-fake.js',
+    'dist/lumora-bridge.classic.js',
     'dist/lumora-bridge.d.ts',
     'dist/lumora-bridge.js',
     'package.json',

@@ -205,7 +205,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     ? createDevForward({
         target: options.pageDevServer,
         label: 'the dev server',
-        hint: `Start it, serving its pages under ${PAGE_DEV_PATH}/ (for Vite: npx vite --base ${PAGE_DEV_PATH}/), then reload this page.`,
+        hint: `Start it, serving its pages under ${PAGE_DEV_PATH}/ (for Vite: npx vite --base ${PAGE_DEV_PATH}/); this page comes back by itself once it answers.`,
         log,
       })
     : undefined;
@@ -213,7 +213,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     ? createDevForward({
         target: options.appDevServer,
         label: "the app's dev server",
-        hint: 'Metro may still be starting, or has stopped: see the console of npm run dev, then reload this page.',
+        hint: 'Metro may still be starting, or has stopped: see the console of npm run dev; this page comes back by itself once it answers.',
         // Metro bundles the whole app on the first request, which takes a while on a cold cache.
         answerTimeoutMs: 300_000,
         log,
@@ -337,7 +337,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return;
     }
     if (pathname === HOME_PATH || pathname.startsWith(HOME_PATH + '/')) {
-      await serveStatic(req, res, { root: webAppRoot, appFallback: false }, pathname);
+      await serveStatic(req, res, { root: webAppRoot, appFallback: false, folderIndexBelow: HOME_PATH }, pathname);
       return;
     }
     if (isUnder(pathname, SDK_PATH)) {

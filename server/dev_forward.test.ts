@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createBackend, type Backend } from './app';
-import { createDevForward, DevServerAddressError, parseDevServerAddress } from './dev_forward';
+import { createDevForward, DevServerAddressError, parseDevServerAddress, UNREACHABLE_HEADER } from './dev_forward';
 import { freePort } from './test_support';
 
 describe('parseDevServerAddress', () => {
@@ -197,6 +197,8 @@ describe('a page dev server behind the backend', () => {
     const page = await fetch(`${backend.url}/live/`);
     expect(page.status).toBe(502);
     expect(page.headers.get('content-type')).toContain('text/html');
+    // The page's own check for the dev server's return tells itself from a page of the dev server by this header.
+    expect(page.headers.get(UNREACHABLE_HEADER)).toBe('1');
     const text = await page.text();
     expect(text).toContain(`The dev server at ${upstream.url.origin} does not answer`);
     expect(text).toContain('ECONNREFUSED');

@@ -75,14 +75,37 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+/** The header that marks the backend's own page for a dev server that does not answer. */
+export const UNREACHABLE_HEADER = 'x-lumora-dev-server-down';
+/** How often that page asks whether the dev server answers again. */
+export const UNREACHABLE_RETRY_MS = 1000;
+
+/**
+ * The page shown in place of a page of a dev server that does not answer. It asks for its own address again every
+ * second and loads itself again as soon as the answer is no longer this page (the app in a web view has no reload
+ * of its own). Long addresses wrap on a phone-sized screen.
+ */
 export function unreachablePage(label: string, origin: string, reason: string, hint: string): string {
   const title = `${label} at ${origin} does not answer`;
+  const retry =
+    '(function () {' +
+    'function ask() {' +
+    "fetch(location.href, { cache: 'no-store', credentials: 'same-origin' }).then(function (reply) {" +
+    `if (reply.headers.get('${UNREACHABLE_HEADER}') === null) { location.reload(); return; }` +
+    `setTimeout(ask, ${UNREACHABLE_RETRY_MS});` +
+    `}, function () { setTimeout(ask, ${UNREACHABLE_RETRY_MS}); });` +
+    '}' +
+    `setTimeout(ask, ${UNREACHABLE_RETRY_MS});` +
+    '})();';
   return (
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(title)}</title>` +
-    '<style>body{font:16px/1.5 system-ui,sans-serif;margin:24px;color:#222}code{background:#f2f2f2;padding:0 4px}</style></head><body>' +
+    '<style>body{font:16px/1.5 system-ui,sans-serif;margin:24px;color:#222;overflow-wrap:anywhere}' +
+    'code{background:#f2f2f2;padding:0 4px}</style></head><body>' +
     `<h1>${escapeHtml(title.charAt(0).toUpperCase() + title.slice(1))}</h1>` +
     `<p>${escapeHtml(reason)}</p><p>${escapeHtml(hint)}</p>` +
+    `<p id="retrying">Trying again every ${UNREACHABLE_RETRY_MS / 1000} s.</p>` +
+    `<script>${retry}</script>` +
     '</body></html>'
   );
 }
@@ -135,6 +158,7 @@ export function createDevForward(options: DevForwardOptions): DevForward {
     res.writeHead(timedOut ? 504 : 502, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      [UNREACHABLE_HEADER]: '1',
       'content-length': Buffer.byteLength(body),
     });
     res.end(body);

@@ -42,6 +42,13 @@ describe.each([
     expect(reply.body).toBe(BUILT);
   });
 
+  it('serves the classic-script build /sdk/lumora-bridge.classic.js as JavaScript', async () => {
+    const reply = await get(baseUrl(), '/sdk/lumora-bridge.classic.js');
+    expect(reply.status).toBe(200);
+    expect(reply.type).toBe('text/javascript; charset=utf-8');
+    expect(reply.body).toBe(readFileSync(path.join(__dirname, '..', 'sdk', 'dist', 'lumora-bridge.classic.js'), 'utf8'));
+  });
+
   it.each([
     ['/sdk', 404],
     ['/sdk/', 404],

@@ -108,3 +108,40 @@ describe('web application home page', () => {
     expect((await rawRequest(backend.url, '/zq/nothing')).status).toBe(404);
   });
 });
+
+describe('built single-page apps below /zq', () => {
+  let pages: string;
+  let appBackend: Backend;
+
+  beforeAll(async () => {
+    pages = path.join(sandbox, 'pages');
+    mkdirSync(path.join(pages, 'zq', 'shop', 'assets'), { recursive: true });
+    mkdirSync(path.join(pages, 'zq', 'shop', 'help'), { recursive: true });
+    writeFileSync(path.join(pages, 'zq', 'index.html'), 'home page');
+    writeFileSync(path.join(pages, 'zq', 'shop', 'index.html'), 'shop app');
+    writeFileSync(path.join(pages, 'zq', 'shop', 'help', 'index.html'), 'help app');
+    writeFileSync(path.join(pages, 'zq', 'shop', 'assets', 'index-1.js'), 'js');
+    appBackend = await createBackend({ log: () => undefined, webRoot, webAppRoot: pages });
+  });
+
+  afterAll(() => appBackend.close());
+
+  it.each([
+    ['/zq/shop/detail/3', 200, 'shop app'],
+    ['/zq/shop/detail/3?from=list', 200, 'shop app'],
+    ['/zq/shop/detail/', 200, 'shop app'],
+    ['/zq/shop/help/faq/1', 200, 'help app'],
+    ['/zq/shop/assets/index-1.js', 200, 'js'],
+    // A file that is missing stays missing, and the home folder is no app folder.
+    ['/zq/shop/assets/index-2.js', 404, 'Not found'],
+    ['/zq/shop/detail/3.json', 404, 'Not found'],
+    ['/zq/nothing/else', 404, 'Not found'],
+    ['/zq/nothing', 404, 'Not found'],
+    ['/zq/shop/%2e%2e/%2e%2e/x', 404, 'Not found'],
+    ['/zq/shop/%2e%2e/x', 404, 'Not found'],
+  ])('%s answers %i with its nearest app folder\'s index.html', async (urlPath, status, body) => {
+    const reply = await rawRequest(appBackend.url, urlPath);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toContain(body);
+  });
+});

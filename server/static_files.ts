@@ -98,6 +98,27 @@ export interface StaticMount {
   root: string;
   /** Serve index.html of the root for unknown app paths. */
   appFallback: boolean;
+  /**
+   * For an unknown app path below this URL path (e.g. "/zq"): serve the nearest index.html of the folders it names,
+   * up to the first folder below it, so that a built single-page app in history mode answers its deep links
+   * ("/zq/shop/detail/3" gets "/zq/shop/index.html"). The folder at this path itself is no app folder.
+   */
+  folderIndexBelow?: string;
+}
+
+/** The nearest index.html for an unknown app path, looking in its folders from the deepest up (see above). */
+async function nearestFolderIndex(root: string, urlPath: string, top: string): Promise<Resolved> {
+  const segments = urlPath.split('/');
+  const topDepth = top.split('/').length;
+  if (segments.slice(0, topDepth).join('/') !== top) return { kind: 'missing' };
+  // Dot segments would make the walk leave the folders the address names.
+  if (segments.some((segment) => /^(%2e|\.){1,2}$/i.test(segment))) return { kind: 'missing' };
+  for (let depth = segments.length - 1; depth > topDepth; depth -= 1) {
+    const folder = segments.slice(0, depth).join('/');
+    const index = await resolveStatic(root, `${folder}/index.html`);
+    if (index.kind !== 'missing') return index;
+  }
+  return { kind: 'missing' };
 }
 
 /** Serves `urlPath` from the mount; answers 403, 404 itself. Returns after the reply has been sent. */
@@ -110,6 +131,17 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, mou
   if (resolved.kind === 'forbidden') {
     sendText(res, 403, 'Forbidden\n');
     return;
+  }
+  if (mount.folderIndexBelow !== undefined && isAppPath(urlPath)) {
+    const index = await nearestFolderIndex(mount.root, urlPath, mount.folderIndexBelow);
+    if (index.kind === 'file') {
+      await sendFile(req, res, index.filePath);
+      return;
+    }
+    if (index.kind === 'forbidden') {
+      sendText(res, 403, 'Forbidden\n');
+      return;
+    }
   }
   if (mount.appFallback && isAppPath(urlPath)) {
     const index = await resolveStatic(mount.root, '/index.html');

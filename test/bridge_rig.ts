@@ -40,6 +40,10 @@ const PAGE = `<!doctype html>
 const WVJB_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"></head><body>
 <script>
+  window.readyEvents = [];
+  document.addEventListener('WebViewJavascriptBridgeReady', function (event) {
+    window.readyEvents.push({ type: event.type, bubbles: event.bubbles, sameBridge: event.bridge === window.WebViewJavascriptBridge });
+  });
   window.readyCalls = [];
   window.WVJBCallbacks = [
     function (bridge) { window.readyCalls.push(['first', bridge === window.WebViewJavascriptBridge]); },

@@ -19,6 +19,7 @@ function fakeHost(overrides: Partial<HandlerHost> = {}) {
     };
   const host: HandlerHost = {
     xInfo: () => '{"isUpdateOk":"1"}',
+    pageUrl: () => 'https://app.example/zq/shop/list.html?t=1#/top',
     navigate: record('navigate') as HandlerHost['navigate'],
     canGoBack: () => true,
     containerScreens: () => 1,
@@ -228,6 +229,35 @@ describe('native handlers', () => {
     ]);
     await settle();
     expect(calls).toEqual([['signOut', true], ['signOut', false], ['openUrl', 'https://example.com/']]);
+  });
+});
+
+describe('the two window functions', () => {
+  const errors = captureErrorLines();
+
+  it('resolves a page\'s relative window address against its own address and opens nothing for a refused one', () => {
+    const { host, calls } = fakeHost();
+    const { call } = bridgeWith(host);
+    call([
+      { handlerName: 'openNewWindow', data: 'rules.html' },
+      { handlerName: 'openSafeNewWindow', data: '#/detail/3' },
+      { handlerName: 'openNewWindow', data: '/zq/about.html?x=1' },
+      { handlerName: 'openNewWindow', data: '//cdn.example/p' },
+      { handlerName: 'openNewWindow', data: 'javascript:alert(1)' },
+      { handlerName: 'openSafeNewWindow', data: 'tel:10086' },
+      { handlerName: 'openNewWindow', data: 'http://[bad' },
+    ]);
+    expect(calls).toEqual([
+      ['navigate', '/h5', { arguments: ['https://app.example/zq/shop/rules.html', false] }],
+      ['navigate', '/h5', { arguments: ['https://app.example/zq/shop/list.html?t=1#/detail/3', false] }],
+      ['navigate', '/h5', { arguments: ['https://app.example/zq/about.html?x=1', false] }],
+      ['navigate', '/h5', { arguments: ['https://cdn.example/p', false] }],
+    ]);
+    expect(errors).toEqual([
+      'openNewWindow: refused (not an http or https address): javascript:alert(1)',
+      'openSafeNewWindow: refused (not an http or https address): tel:10086',
+      'openNewWindow: refused (not an http or https address): http://[bad',
+    ]);
   });
 });
 

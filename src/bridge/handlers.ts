@@ -11,6 +11,8 @@ export type ConnectionType = 'wifi' | 'mobile' | 'none';
 export interface HandlerHost {
   /** The screen's current context record. */
   xInfo(): string;
+  /** The address of the calling page's document, against which the page's relative addresses are resolved. */
+  pageUrl(): string;
   /** Pushes a route on the screen's navigator, or replaces the whole stack. */
   navigate(path: string, options?: { clearStack?: boolean; arguments?: unknown }): void;
   canGoBack(): boolean;
@@ -52,6 +54,21 @@ function ignore(): void {
   // Failures of these steps are not reported: the page gets no answer and the screen carries on.
 }
 
+/**
+ * The address a new screen opens: `data` resolved against the calling page's address, as a link in the page would
+ * be ("rules.html", "#/detail/3", "/zq/x"); null unless that gives an http or https address, since a screen could
+ * not show anything else.
+ */
+export function windowAddress(data: string, pageUrl: string): string | null {
+  let resolved: URL;
+  try {
+    resolved = new URL(data.trim(), pageUrl);
+  } catch {
+    return null;
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+}
+
 /** The native handlers, in the order they are registered (that of `HANDLER_NAMES`). */
 export function createHandlers(host: HandlerHost): [HandlerName, JsHandler][] {
   const handlers = handlerTable(host);
@@ -59,21 +76,26 @@ export function createHandlers(host: HandlerHost): [HandlerName, JsHandler][] {
 }
 
 function handlerTable(host: HandlerHost): Record<HandlerName, JsHandler> {
-  const openWindow = (data: string | undefined) => {
+  const openWindow = (name: string, data: string | undefined) => {
     if (!data) return;
-    const open = host.containerScreens();
-    if (open >= MAX_CONTAINER_SCREENS) {
-      log.error(`openNewWindow: refused, ${open} container screens are open already (at most ${MAX_CONTAINER_SCREENS})`);
+    const target = windowAddress(data, host.pageUrl());
+    if (target === null) {
+      log.error(`${name}: refused (not an http or https address): ${data.length > 64 ? `${data.slice(0, 64)}…` : data}`);
       return;
     }
-    host.navigate(Routes.web, { arguments: [data, false] });
+    const open = host.containerScreens();
+    if (open >= MAX_CONTAINER_SCREENS) {
+      log.error(`${name}: refused, ${open} container screens are open already (at most ${MAX_CONTAINER_SCREENS})`);
+      return;
+    }
+    host.navigate(Routes.web, { arguments: [target, false] });
   };
   return {
     get_x_info: (_data, reply) => reply(host.xInfo()),
-    openNewWindow: (data) => openWindow(data),
+    openNewWindow: (data) => openWindow('openNewWindow', data),
     openSafeNewWindow: (data) => {
       logCall('打开数据', data);
-      openWindow(data);
+      openWindow('openSafeNewWindow', data);
     },
     openOrgSwitch: (data) => {
       logCall('打开组织切换', data);

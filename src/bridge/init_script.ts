@@ -175,6 +175,30 @@ function answers(answer: string): string {
 const PUBLISH = `  window.WebViewJavascriptBridge = bridge;
   window.x_bridge = bridge;`;
 
+/**
+ * How a page learns that the bridge exists, the same in both variants, so that a page written for either platform
+ * waits the same way: the document's "WebViewJavascriptBridgeReady" event (the bridge in its `bridge`), dispatched
+ * at once, and then, after a zero-delay timeout, each function a page put in `window.WVJBCallbacks`, called with the
+ * bridge once the list is taken and deleted.
+ */
+const READY_SIGNALS = `  var readyEvent = document.createEvent('Events');
+  readyEvent.initEvent('WebViewJavascriptBridgeReady');
+  readyEvent.bridge = bridge;
+  document.dispatchEvent(readyEvent);
+
+  setTimeout(function () {
+    var ready = window.WVJBCallbacks;
+    delete window.WVJBCallbacks;
+    if (!Array.isArray(ready)) {
+      return;
+    }
+    for (var i = 0; i < ready.length; i++) {
+      if (typeof ready[i] === 'function') {
+        ready[i](bridge);
+      }
+    }
+  }, 0);`;
+
 export const init_script_android = `(function () {
 ${RUN_ONCE}
 ${SHARED_STATE}
@@ -293,10 +317,7 @@ ${answers('{ responseId: requestCallbackId, responseData: responseData }')}
   };
 ${PUBLISH}
 
-  var readyEvent = document.createEvent('Events');
-  readyEvent.initEvent('WebViewJavascriptBridgeReady');
-  readyEvent.bridge = bridge;
-  document.dispatchEvent(readyEvent);
+${READY_SIGNALS}
 })();
 `;
 
@@ -394,18 +415,7 @@ ${PUBLISH}
 
   registerHandler('_disableJavascriptAlertBoxSafetyTimeout', disableJavscriptAlertBoxSafetyTimeout);
 
-  setTimeout(function () {
-    var ready = window.WVJBCallbacks;
-    delete window.WVJBCallbacks;
-    if (!Array.isArray(ready)) {
-      return;
-    }
-    for (var i = 0; i < ready.length; i++) {
-      if (typeof ready[i] === 'function') {
-        ready[i](bridge);
-      }
-    }
-  }, 0);
+${READY_SIGNALS}
 })();
 `;
 

@@ -72,6 +72,7 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
           bridge,
           createHandlerHost(context, {
             xInfo: currentXInfo,
+            pageUrl: () => state.documentUrl,
             raiseLight: () => state.raiseLight(screenBrightness),
           }),
         ),

@@ -13,10 +13,11 @@ import { signOut } from '../route/session';
 /** The real services behind a container screen's handlers. */
 export function createHandlerHost(
   context: UiContext,
-  screen: { xInfo(): string; raiseLight(): Promise<void> },
+  screen: { xInfo(): string; pageUrl(): string; raiseLight(): Promise<void> },
 ): HandlerHost {
   return {
     xInfo: () => screen.xInfo(),
+    pageUrl: () => screen.pageUrl(),
     navigate: (path, options) => Routes.navigate(context, path, options),
     canGoBack: () => context.canGoBack(),
     containerScreens: () => context.countOnStack?.([Routes.web, Routes.webHome]) ?? 0,

@@ -60,8 +60,14 @@ describe('load address', () => {
   it.each([
     ['https://a.example/p', 'https://a.example/p?t=5'],
     ['https://a.example/p?x=1', 'https://a.example/p?x=1&t=5'],
-    ['https://a.example/p#frag', 'https://a.example/p#frag?t=5'],
-    ['https://a.example/p#frag?x', 'https://a.example/p#frag?x&t=5'],
+    ['https://a.example/p?', 'https://a.example/p?&t=5'],
+    // The fragment stays as the page gave it; the time goes into the query before it.
+    ['https://a.example/p#frag', 'https://a.example/p?t=5#frag'],
+    ['https://a.example/p#/detail/3?tab=x', 'https://a.example/p?t=5#/detail/3?tab=x'],
+    ['https://a.example/live/?t=1#/detail/3', 'https://a.example/live/?t=1&t=5#/detail/3'],
+    ['https://a.example/p?x=1#item-7', 'https://a.example/p?x=1&t=5#item-7'],
+    ['https://a.example/p#', 'https://a.example/p?t=5#'],
+    ['https://a.example/p#a#b', 'https://a.example/p?t=5#a#b'],
   ])('%s opens as %s', (url, expected) => {
     expect(formPageUrl(url, 5.9)).toBe(expected);
   });

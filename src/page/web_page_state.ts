@@ -15,9 +15,16 @@ const LAUNCHER_PREFIXES = ['tel:', 'weixin:', 'zolt:'];
 /** The schemes the web view itself loads, tested exactly: "httpx:" or "http-evil:" are not web addresses. */
 const WEB_SCHEME = /^https?:/;
 
-/** The load address: the time appended as "t", after "&" when the address has a "?" anywhere, else after "?". */
+/**
+ * The load address: the time added to the query as "t" ("&t=" when the part before any "#" has a "?", else "?t="),
+ * before the fragment, which stays exactly as given. After the "#" it would never reach the server, and a hash
+ * router (or a page reading `location.hash`) would take it for part of its route.
+ */
 export function formPageUrl(url: string, nowMs: number): string {
-  return `${url}${url.includes('?') ? '&' : '?'}t=${Math.trunc(nowMs)}`;
+  const hash = url.indexOf('#');
+  const beforeHash = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  return `${beforeHash}${beforeHash.includes('?') ? '&' : '?'}t=${Math.trunc(nowMs)}${fragment}`;
 }
 
 /** True for an address a container screen may show: http or https only. */
@@ -110,6 +117,11 @@ export class WebPageState {
       documentSecret: { trustedOrigins: deps.trusted.list, randomSecret: () => deps.randomSecret() },
       observer: bridgeInspector.forPage(() => this.topLevelUrl),
     });
+  }
+
+  /** The address the document now in the main frame started at (its own route changes do not show here). */
+  get documentUrl(): string {
+    return this.topLevelUrl;
   }
 
   /** Whether the page now in the main frame may read the context record and call native handlers. */

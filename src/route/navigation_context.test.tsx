@@ -42,7 +42,7 @@ function renderStack(): { context: () => UiContext; containers: () => number } {
 }
 
 function handler(context: UiContext, name: string): JsHandler {
-  const host = createHandlerHost(context, { xInfo: () => '{}', raiseLight: () => Promise.resolve() });
+  const host = createHandlerHost(context, { xInfo: () => '{}', pageUrl: () => 'https://app.lumora.example/zq', raiseLight: () => Promise.resolve() });
   const found = createHandlers(host).find(([handlerName]) => handlerName === name);
   if (!found) throw new Error(`no handler ${name}`);
   return found[1];

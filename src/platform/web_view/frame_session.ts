@@ -23,9 +23,17 @@
  *   navigations) is requested once more with `fetch` (no-cors); a network failure is reported with code -1 and type
  *   "ERROR_UNKNOWN" (the browser does not say what failed). As on the device, an HTTP error status is not a load
  *   failure. A page that refuses to be framed is not detected.
- * - History: the view keeps its own list of entries (the frame shares the browser tab's history with the app, so
- *   `history.back()` could move the app instead). `goBack` loads the previous entry with `location.replace`, which
- *   adds nothing to the tab's history; a single-page app's in-memory state is not restored that way.
+ * - History: every frame of a browser tab shares the tab's one joint session history, so a plain `history.back()`
+ *   in one screen's frame steps back whichever frame changed last, which may be the screen below. Each frame is
+ *   given a history of its own instead: its own entries are the ones its Navigation API lists (`navigation.entries()`
+ *   holds this frame's entries only), and both the back key (`goBack`) and the page's own `history.back()`,
+ *   `history.forward()` and `history.go(n)` traverse to one of those by its key. That is a real traversal of the
+ *   frame: a step between routes of one document stays in that document (`popstate`, `hashchange`, the scroll
+ *   position and what was typed, as in a phone's web view), and a step off the frame's first entry does nothing.
+ *   Other screens' frames do not move, since only the top screen's frame adds entries. The view also keeps a list
+ *   of addresses (pages of another origin are missing from the frame's Navigation API); without that API, or to
+ *   reach an entry of another origin, `goBack` loads the previous address with `location.replace`, which adds
+ *   nothing to the tab's history but loads the document again.
  * - Request headers and the user agent cannot be set for a frame: `loadUrl` loads the address and drops the headers
  *   with a debug line.
  */
@@ -41,8 +49,16 @@ interface NavigateEventLike extends Event {
   readonly downloadRequest: string | null;
 }
 
+interface NavigationEntryLike {
+  readonly url: string | null;
+  readonly key: string;
+  readonly index: number;
+}
+
 interface NavigationLike extends EventTarget {
-  readonly currentEntry: { readonly url: string | null } | null;
+  readonly currentEntry: NavigationEntryLike | null;
+  entries(): NavigationEntryLike[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
 interface CurrentEntryChangeEventLike extends Event {
@@ -53,6 +69,7 @@ interface CurrentEntryChangeEventLike extends Event {
 type InnerWindow = Window & {
   HTMLIFrameElement: typeof HTMLIFrameElement;
   Element: typeof Element;
+  History: typeof History;
   navigation?: NavigationLike;
   eval(code: string): unknown;
 };
@@ -110,6 +127,8 @@ export class FrameSession {
    */
   private readonly hooked = new WeakSet<object>();
   private ownNavigation = false;
+  /** The list position a traversal this view started is going to; the next traverse record lands there. */
+  private traverseTarget: number | undefined;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
   private attached = false;
@@ -230,9 +249,42 @@ export class FrameSession {
   }
 
   private goBack(): void {
+    if (this.traverse(-1)) return;
     const target = this.previousEntry();
     if (target < 0) return;
-    this.navigate('back', this.entries[target] as string, target);
+    const url = this.entries[target] as string;
+    const doc = this.innerDocument();
+    this.navigate('back', url, target);
+    // A change of the fragment alone stays in the document: no new document comes to settle the step.
+    if (doc !== null && sameDocument(doc.URL, url)) {
+      this.index = target;
+      this.pending = null;
+    }
+  }
+
+  /** The frame's own Navigation API, when its document is of the app's origin and the browser has one. */
+  private innerNavigation(): NavigationLike | null {
+    const win = this.innerDocument()?.defaultView as InnerWindow | null | undefined;
+    return win?.navigation ?? null;
+  }
+
+  /**
+   * Steps `delta` entries through this frame's own history, as the frame's Navigation API lists it. False when the
+   * frame has no such entry there (or no such API), so nothing moved.
+   */
+  private traverse(delta: number): boolean {
+    const navigation = this.innerNavigation();
+    const current = navigation?.currentEntry;
+    if (!navigation || !current || current.index < 0) return false;
+    const entry = navigation.entries()[current.index + delta];
+    if (!entry) return false;
+    const target = this.index + delta;
+    this.traverseTarget = target >= 0 && target < this.entries.length ? target : undefined;
+    const step = navigation.traverseTo(entry.key);
+    // Settles on the page's side; an interrupted traversal is not the page's error to see.
+    step.committed.catch(() => undefined);
+    step.finished.catch(() => undefined);
+    return true;
   }
 
   /** A network failure of a main page becomes a resource error; any HTTP answer counts as loaded. */
@@ -316,6 +368,8 @@ export class FrameSession {
 
   private record(url: string | null, how: PendingNavigation | null): void {
     const kind = how?.kind ?? 'push';
+    // A traversal of ours that another navigation overtook must not place a later one.
+    if (kind !== 'traverse') this.traverseTarget = undefined;
     if (this.index < 0) {
       this.entries = [url];
       this.index = 0;
@@ -332,7 +386,11 @@ export class FrameSession {
         this.entries[this.index] = url;
         return;
       case 'traverse':
-        if (url !== null && this.entries[this.index - 1] === url) this.index -= 1;
+        if (this.traverseTarget !== undefined) {
+          this.index = this.traverseTarget;
+          this.traverseTarget = undefined;
+          this.entries[this.index] = url;
+        } else if (url !== null && this.entries[this.index - 1] === url) this.index -= 1;
         else if (url !== null && this.entries[this.index + 1] === url) this.index += 1;
         else this.entries[this.index] = url;
         return;
@@ -350,6 +408,7 @@ export class FrameSession {
     this.hooked.add(realm);
     this.hookSubFrames(win);
     this.hookMainFrame(win, doc);
+    this.hookHistory(win);
     win.addEventListener('pagehide', () => this.watchForDocument());
     if (this.props().onMessage) {
       Object.defineProperty(win, 'ReactNativeWebView', {
@@ -386,6 +445,30 @@ export class FrameSession {
       const isFrameSrc = this instanceof win.HTMLIFrameElement && String(name).toLowerCase() === 'src';
       if (isFrameSrc && !allowed(value, this)) return;
       setAttribute.call(this, name, value);
+    };
+  }
+
+  /**
+   * The page's own `history.back()`, `forward()` and `go(n)` walk this frame's own entries (see History above); a
+   * step past either end does nothing, as in a web view of its own. `go()` and `go(0)` reload as before.
+   */
+  private hookHistory(win: InnerWindow): void {
+    if (!win.navigation) return;
+    const proto = win.History.prototype;
+    const nativeGo = proto.go;
+    const step = (delta: number): void => {
+      if (!this.traverse(delta)) log.debug(`[web_view] preview: history step ${delta} past the frame's own entries`);
+    };
+    proto.back = function back(this: History): void {
+      step(-1);
+    };
+    proto.forward = function forward(this: History): void {
+      step(1);
+    };
+    proto.go = function go(this: History, delta?: number): void {
+      const steps = Math.trunc(Number(delta ?? 0)) || 0;
+      if (steps === 0) nativeGo.call(this, 0);
+      else step(steps);
     };
   }
 
@@ -468,6 +551,19 @@ export class FrameSession {
     this.pending = { kind: 'push', url };
     if (get) this.checkMainPage(url);
     this.watchForDocument();
+  }
+}
+
+/** Whether going from `from` to `to` changes only the fragment, which keeps the document. */
+function sameDocument(from: string, to: string): boolean {
+  try {
+    const a = new URL(from);
+    const b = new URL(to);
+    a.hash = '';
+    b.hash = '';
+    return a.href === b.href && to.includes('#');
+  } catch {
+    return false;
   }
 }
 
