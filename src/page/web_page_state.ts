@@ -166,8 +166,9 @@ export class WebPageState {
   /**
    * The navigation policy: true lets the web view load `url`. Never throws. `isMainFrame` as the view reports it:
    * a sub-frame (false) may neither launch other apps nor load the payment page, and never becomes `currentUrl`.
-   * Where the engine does not say (null: Android, for schemes other than http(s) and about) the request counts as
-   * the main frame's, so that the page's own telephone and app links keep working there.
+   * Where the engine does not say (null: an Android request without the engine's main-frame flag, for schemes
+   * other than http(s) and about) the request counts as the main frame's, so that the page's own telephone and app
+   * links keep working there.
    */
   navigationRequested(url: string, isMainFrame: boolean | null): boolean {
     const subFrame = isMainFrame === false;

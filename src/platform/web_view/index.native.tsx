@@ -78,8 +78,15 @@ interface Source {
 
 const MAIN_FRAME_SCHEMES = /^(https?|about):/i;
 
-function isMainFrame(request: ShouldStartRequest): boolean | null {
+/**
+ * Which frame asks. iOS: the library's `isTopFrame`. Android: the library reports every request as the top frame's;
+ * our patch of it (patches/react-native-webview+*.patch) adds `isForMainFrame`, the engine's
+ * `WebResourceRequest.isForMainFrame()`. Without either, http(s) and about requests count as the main frame's and
+ * any other scheme as unknown.
+ */
+function isMainFrame(request: ShouldStartRequest & { isForMainFrame?: unknown }): boolean | null {
   if (Platform.OS === 'ios' && typeof request.isTopFrame === 'boolean') return request.isTopFrame;
+  if (Platform.OS === 'android' && typeof request.isForMainFrame === 'boolean') return request.isForMainFrame;
   return MAIN_FRAME_SCHEMES.test(request.url) ? true : null;
 }
 

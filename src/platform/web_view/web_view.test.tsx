@@ -93,6 +93,20 @@ describe('navigation policy', () => {
     expect(answer).toHaveBeenCalledWith(decision, 7);
   });
 
+  // Android's field comes from our patch of the library; each platform reads only its own.
+  it.each([
+    { url: 'https://pay.provider.example/checkmweb?order=1', mainFrame: false, frame: 'sub' },
+    { url: 'tel:10086', mainFrame: false, frame: 'sub' },
+    { url: 'weixin://dl/scan', mainFrame: true, frame: 'main' },
+  ])('the engine\'s own word on the frame reaches the policy: $url as $frame frame', ({ url, mainFrame, frame }) => {
+    const rig = setUp();
+    rig.fire(
+      'onShouldStartLoadWithRequest',
+      ios ? { url, lockIdentifier: 5, isTopFrame: mainFrame, isForMainFrame: !mainFrame } : { url, lockIdentifier: 5, isTopFrame: true, isForMainFrame: mainFrame },
+    );
+    expect(rig.calls).toEqual(['created', `request ${url} ${frame}`]);
+  });
+
   it('a policy that throws blocks, and the failure is logged', () => {
     const lines: string[] = [];
     setLogSink((level, line) => lines.push(`${level} ${line}`));
