@@ -47,9 +47,10 @@ const theme: Theme = {
 };
 
 /** The first-screen slot: blank while the token is pending, then the login or the home screen. */
-function useTokenState(tokenPromise: Promise<string>): TokenState {
-  const [state, setState] = useState<TokenState>({ done: false });
+function useTokenState(app: MyApp, tokenPromise: Promise<string>): TokenState {
+  const [state, setState] = useState<TokenState>(() => app.storedTokenState);
   useEffect(() => {
+    if (state.done) return undefined;
     let live = true;
     tokenPromise.then(
       (token) => live && setState({ done: true, token }),
@@ -59,14 +60,14 @@ function useTokenState(tokenPromise: Promise<string>): TokenState {
     return () => {
       live = false;
     };
-  }, [tokenPromise]);
+  }, [state.done, tokenPromise]);
   return state;
 }
 
 function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
   return function FirstScreenSlot({ context }: { context: UiContext }) {
     const metrics = useScreenMetrics();
-    const state = useTokenState(tokenPromise);
+    const state = useTokenState(app, tokenPromise);
     const screen = app.runRootBuilder(context, metrics, state);
     if (screen === 'blank') return <View style={styles.blank} />;
     if (screen === 'login') return <LoginPage context={context} />;
@@ -84,7 +85,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
   getPackageInfo().then((info) => {
     Application.packageInfo = info;
   }, reportError);
-  const tokenPromise = app.getToken();
+  const tokenPromise = app.readStoredToken();
   appLinks.start(appLinkService).catch(reportError);
   return { Navigator: createRootNavigator(router, createFirstScreenSlot(app, tokenPromise)) };
 }
@@ -140,6 +141,7 @@ export function main(): void {
     });
   }
   const app = new MyApp();
+  app.readStoredToken().catch(() => undefined);
   function Root() {
     return (
       <RootErrorBoundary onError={reportRender}>
