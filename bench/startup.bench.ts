@@ -25,6 +25,29 @@ const LOADS = Number(process.env.BENCH_STARTUP_LOADS ?? 15);
 const SMS_CODE = process.env.LUMORA_SMS_CODE || '246810';
 const LOGIN_TEXT = '立即登录';
 
+/** Between two loads. */
+const PAUSE_MS = 150;
+
+/** A small seeded generator (mulberry32), so a run's orders can be repeated. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
 function serve(port: number, webRoot: string): Promise<Backend> {
   const origin = `http://127.0.0.1:${port}`;
   return createBackend({ port, webRoot, smsCode: SMS_CODE, updateConfig: noUpdateConfig(origin), log: () => undefined });
@@ -88,10 +111,12 @@ runMain(async () => {
       sides.push({ name: `compare ${i} signed out`, load: () => firstScreen(browser, origin, LOGIN_TEXT), loads: [] });
     }
     for (const side of sides) await side.load(); // warm-up: the servers' file caches, Chromium's own start
+    const random = seeded(LOADS);
     for (let round = 0; round < LOADS; round++) {
-      // Each round starts with another side, so no side always follows the same one.
-      for (let k = 0; k < sides.length; k++) {
-        const side = sides[(round + k) % sides.length];
+      // A new order each round: a load is slower right after a heavy one (the closed context's processes are still
+      // going away), so no side may always follow the same one. The pause lets most of that end.
+      for (const side of shuffled(sides, random)) {
+        await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
         side.loads.push(await side.load());
       }
     }
