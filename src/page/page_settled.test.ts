@@ -17,6 +17,10 @@ describe('whenPageSettled', () => {
     expect(task).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     event(progress);
+    // The task waits for the next frame.
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(20);
+    expect(task).toHaveBeenCalledTimes(1);
     // Whatever happens later (the other signal, a reload and its load) runs nothing more.
     jest.advanceTimersByTime(PAGE_SETTLE_WAIT_MS);
     progress.restarted();
@@ -24,11 +28,12 @@ describe('whenPageSettled', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
-  it('runs at once for a page that has already loaded, and never after a cancel', () => {
+  it('runs after the next frame for a page that has already loaded, and never after a cancel', () => {
     const loaded = new LoadProgress();
     loaded.report(1);
     const first = jest.fn();
     whenPageSettled(loaded, first);
+    jest.advanceTimersByTime(20);
     expect(first).toHaveBeenCalledTimes(1);
 
     const loading = new LoadProgress();
@@ -38,5 +43,12 @@ describe('whenPageSettled', () => {
     loading.report(1);
     jest.advanceTimersByTime(PAGE_SETTLE_WAIT_MS);
     expect(second).not.toHaveBeenCalled();
+
+    // A cancel between the page's load and the frame after it also holds the task back.
+    const third = jest.fn();
+    const stop = whenPageSettled(loading, third);
+    stop();
+    jest.advanceTimersByTime(20);
+    expect(third).not.toHaveBeenCalled();
   });
 });
