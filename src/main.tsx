@@ -47,10 +47,9 @@ const theme: Theme = {
 };
 
 /** The first-screen slot: blank while the token is pending, then the login or the home screen. */
-function useTokenState(app: MyApp, tokenPromise: Promise<string>): TokenState {
-  const [state, setState] = useState<TokenState>(() => app.storedTokenState);
+function useTokenState(tokenPromise: Promise<string>): TokenState {
+  const [state, setState] = useState<TokenState>({ done: false });
   useEffect(() => {
-    if (state.done) return undefined;
     let live = true;
     tokenPromise.then(
       (token) => live && setState({ done: true, token }),
@@ -60,14 +59,14 @@ function useTokenState(app: MyApp, tokenPromise: Promise<string>): TokenState {
     return () => {
       live = false;
     };
-  }, [state.done, tokenPromise]);
+  }, [tokenPromise]);
   return state;
 }
 
 function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
   return function FirstScreenSlot({ context }: { context: UiContext }) {
     const metrics = useScreenMetrics();
-    const state = useTokenState(app, tokenPromise);
+    const state = useTokenState(tokenPromise);
     const screen = app.runRootBuilder(context, metrics, state);
     if (screen === 'blank') return <View style={styles.blank} />;
     if (screen === 'login') return <LoginPage context={context} />;
@@ -85,7 +84,7 @@ function buildShell(app: MyApp): { Navigator: ComponentType } {
   getPackageInfo().then((info) => {
     Application.packageInfo = info;
   }, reportError);
-  const tokenPromise = app.readStoredToken();
+  const tokenPromise = app.getToken();
   appLinks.start(appLinkService).catch(reportError);
   return { Navigator: createRootNavigator(router, createFirstScreenSlot(app, tokenPromise)) };
 }
@@ -141,7 +140,6 @@ export function main(): void {
     });
   }
   const app = new MyApp();
-  app.readStoredToken().catch(() => undefined);
   function Root() {
     return (
       <RootErrorBoundary onError={reportRender}>

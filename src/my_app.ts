@@ -133,33 +133,6 @@ export class MyApp {
     if (method === NOTIFY_CLICK) openTap({ kind: 'notifyClick', args });
   }
 
-  private tokenRead: Promise<string> | undefined;
-  private tokenReadState: TokenState = { done: false };
-
-  /**
-   * This start's read of the stored sign-in state (`getToken`): begun by the first call, from the entry point, so it
-   * runs while the first frame is built; every later call yields the same promise.
-   */
-  readStoredToken(): Promise<string> {
-    if (!this.tokenRead) {
-      const read = this.getToken();
-      this.tokenRead = read;
-      read.then(
-        (token) => {
-          this.tokenReadState = { done: true, token };
-        },
-        // The caller that waits for the read reports its failure.
-        () => undefined,
-      );
-    }
-    return this.tokenRead;
-  }
-
-  /** The read's outcome as far as it is known now, so a build after it has ended draws the first screen at once. */
-  get storedTokenState(): TokenState {
-    return this.tokenReadState;
-  }
-
   /** Reads the stored sign-in state into `Application` and yields the token (empty text when none). */
   async getToken(): Promise<string> {
     await this.initPlatformState();
