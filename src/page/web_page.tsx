@@ -20,7 +20,6 @@ import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
 import { LoadProgressBar } from './widget/load_progress_bar';
-import { startContainerPrompts } from './widget/index_pop_util';
 import { whenPageSettled } from './page_settled';
 import { isLoadableAddress, WebPageState } from './web_page_state';
 
@@ -97,6 +96,9 @@ export function WebPage({ url, onViewCreated, context, params, onPageSettled }: 
     if (promptsStartedRef.current) return undefined;
     const start = () => {
       promptsStartedRef.current = true;
+      // The prompts' modules are evaluated here, after the page's first paint, not at start-up.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when the prompts start
+      const { startContainerPrompts } = require('./widget/index_pop_util') as typeof import('./widget/index_pop_util');
       startContainerPrompts(context, !WebPage.updateFlag);
       WebPage.updateFlag = true;
       onSettled.current?.();
