@@ -18,7 +18,12 @@ const root = dirname(benchDir);
 const resultsDir = join(benchDir, 'results');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const only = process.argv[2];
-const NEEDS_BUILDS = new Set(['memory.bench.ts', 'size.bench.ts']);
+/** The builds (support/builds.mjs) each script needs; a run makes the union of those of the scripts it runs. */
+const NEEDS_BUILDS = {
+  'memory.bench.ts': ['app-web'],
+  'size.bench.ts': ['app-android', 'app-web', 'blank-android', 'blank-web'],
+  'startup.bench.ts': ['app-web', 'blank-nav-web'],
+};
 
 const scripts = readdirSync(benchDir)
   .filter((file) => file.endsWith('.bench.ts') && (!only || file.startsWith(only)))
@@ -60,9 +65,10 @@ console.log(`machine: ${JSON.stringify(machine)}`);
 mkdirSync(resultsDir, { recursive: true });
 const started = performance.now();
 let builds;
-if (scripts.some((script) => NEEDS_BUILDS.has(script))) {
+const needed = [...new Set(scripts.flatMap((script) => NEEDS_BUILDS[script] ?? []))];
+if (needed.length > 0) {
   try {
-    builds = await buildAll(root);
+    builds = await buildAll(root, needed);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
@@ -25,7 +25,15 @@ import { HttpClient } from './util/request';
 import { bareRouteScreens } from '../test/recording_context';
 
 // The home screen's content is a container screen; what matters here is what the home screen does on each build.
-jest.mock('./page/web_page', () => ({ WebPage: () => null }));
+// Its props are kept, so a test can say when the page has settled.
+const mockWebPageProps: { onPageSettled?: () => void }[] = [];
+jest.mock('./page/web_page', () => ({
+  WebPage: (props: { onPageSettled?: () => void }) => {
+    mockWebPageProps.push(props);
+    return null;
+  },
+}));
+const pageSettled = () => act(() => mockWebPageProps[mockWebPageProps.length - 1].onPageSettled?.());
 
 jest.mock('./platform/crash', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -688,6 +696,8 @@ describe('push and the home screen', () => {
     expect(Application.pushMap).toBeUndefined();
   });
 
+  const sync = { path: '/user/v2/push/updateIdent', body: { pushId: 'reg-9', active: true, platform: ios ? 2 : 1, app: 1 } };
+
   it('sends the push-id sync on the first home build after the id arrives, and nothing before', async () => {
     const push = new FakePushClient();
     push.registrationIds = ['', '', 'reg-9'];
@@ -697,6 +707,7 @@ describe('push and the home screen', () => {
     app.runRootBuilder(navigation, metrics, { done: true, token });
     await settle();
     const home = render(homeScreen(navigation));
+    pageSettled();
     await settle();
     expect(Application.pushId).toBeUndefined();
     expect(posts).toEqual([]);
@@ -708,8 +719,21 @@ describe('push and the home screen', () => {
     expect(posts).toEqual([]);
     home.rerender(homeScreen(navigation));
     await settle();
-    expect(posts).toEqual([
-      { path: '/user/v2/push/updateIdent', body: { pushId: 'reg-9', active: true, platform: ios ? 2 : 1, app: 1 } },
-    ]);
+    expect(posts).toEqual([sync]);
+  });
+
+  it('holds the first push-id sync until the home page has settled, then sends it at once', async () => {
+    Application.pushId = 'reg-9';
+    const { navigation } = recordingContext();
+    const home = render(homeScreen(navigation));
+    home.rerender(homeScreen(navigation));
+    await settle();
+    expect(posts).toEqual([]);
+    pageSettled();
+    await settle();
+    expect(posts).toEqual([sync]);
+    home.rerender(homeScreen(navigation));
+    await settle();
+    expect(posts).toEqual([sync, sync]);
   });
 });

@@ -78,18 +78,24 @@ async function buildOne(root, build, dir) {
   return { name, output, seconds: Math.round((performance.now() - started) / 100) / 10 };
 }
 
-/** Builds everything in parallel; resolves with the directory (one folder per build) and the backend port. */
-export async function buildAll(root) {
+/**
+ * Builds `names` (all when left out) in parallel; resolves with the directory (one folder per build) and the
+ * backend port, which is also written to `<dir>/backend-port`, so that a kept app build can be served again later.
+ */
+export async function buildAll(root, names) {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
   const port = await freePort();
+  writeFileSync(join(dir, 'backend-port'), `${port}\n`);
   const blank = join(root, 'bench', 'fixtures', 'blank');
+  const blankNav = join(root, 'bench', 'fixtures', 'blank-nav');
   const appWebEnv = { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/app-api`, EXPO_PUBLIC_BRIDGE_INSPECTOR: '0' };
   const builds = [
     { name: 'app-android', cwd: root, platform: 'android', env: {} },
     { name: 'app-web', cwd: root, platform: 'web', env: appWebEnv },
     { name: 'blank-android', cwd: blank, platform: 'android', env: {} },
     { name: 'blank-web', cwd: blank, platform: 'web', env: {} },
-  ];
+    { name: 'blank-nav-web', cwd: blankNav, platform: 'web', env: {} },
+  ].filter((build) => !names || names.includes(build.name));
   console.log(`building ${builds.map((b) => b.name).join(', ')} in ${dir} ...`);
   const done = await Promise.all(builds.map((build) => buildOne(root, build, dir)));
   for (const { name, seconds } of done) console.log(`  ${name}: ${seconds} s`);

@@ -1,13 +1,14 @@
 /** The builds bench/run.mjs made for this run (bench/support/builds.mjs), and a static server for a web build. */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { defaultUpdateConfig } from '../../server/state';
 import { serveStatic } from '../../server/static_files';
 
-export type BuildName = 'app-android' | 'app-web' | 'blank-android' | 'blank-web';
+export type BuildName = 'app-android' | 'app-web' | 'blank-android' | 'blank-web' | 'blank-nav-web';
 
 export interface Builds {
   dir(name: BuildName): string;
@@ -30,6 +31,19 @@ export function filesUnder(dir: string, endings: string[]): { path: string; byte
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => endings.some((ending) => name.endsWith(ending)))
     .map((name) => ({ path: join(dir, name), bytes: statSync(join(dir, name)).size }));
+}
+
+/**
+ * Bytes of the JavaScript a build ships for `platform`: the Hermes bytecode a release build puts into the Android
+ * package (its source maps are separate files and not counted), and the web export's scripts.
+ */
+export function bundleBytes(dir: string, platform: 'android' | 'web'): { raw: number; gzip: number; files: string[] } {
+  const files =
+    platform === 'android' ? filesUnder(dir, ['index.android.bundle.hbc']) : filesUnder(join(dir, '_expo', 'static', 'js', 'web'), ['.js']);
+  if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
+  const raw = files.reduce((sum, file) => sum + file.bytes, 0);
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file.path)).length, 0);
+  return { raw, gzip, files: files.map((file) => file.path.slice(dir.length + 1)) };
 }
 
 export interface StaticServer {

@@ -2,12 +2,15 @@
 import type { RouteScreens } from '../route/router_handler';
 import type { RouteScreenProps } from '../route/routers_types';
 import { deferred } from './deferred_screen';
-import { LoginPage } from './login_page';
 import { NotFoundPage } from './not_found_page';
 
-// Only the login screen can be the first screen of a new user; the others are evaluated when first opened.
+// Every screen is evaluated when first drawn: a signed-in start never needs the login screen's modules, and a new
+// user's start needs no other screen's.
 const WebPage = deferred(() => (require('./web_page') as typeof import('./web_page')).WebPage);
-const OrgSwitchPage = deferred(() => (require('./org_switch_page') as typeof import('./org_switch_page')).OrgSwitchPage);
+/** Also the first screen of a signed-in start that has no organisation yet. */
+export const OrgSwitchPage = deferred(() => (require('./org_switch_page') as typeof import('./org_switch_page')).OrgSwitchPage);
+/** The first screen of a start without a stored sign-in. */
+export const LoginPage = deferred(() => (require('./login_page') as typeof import('./login_page')).LoginPage);
 /** The home screen, also the first screen of a signed-in start. */
 export const WebHomePage = deferred(() => (require('./web_home_page') as typeof import('./web_home_page')).WebHomePage);
 

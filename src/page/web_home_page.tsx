@@ -29,9 +29,15 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
 
   Application.pushContext = context;
 
+  // The push-id sync waits until the page has loaded (or a short wait has passed), then follows every build.
+  const pageSettled = useRef(false);
+  const syncPushId = () => {
+    UserService.syncPushId(true, Application.pushId).catch(() => undefined);
+  };
+
   // Runs after every build of the screen.
   useEffect(() => {
-    UserService.syncPushId(true, Application.pushId).catch(() => undefined);
+    if (pageSettled.current) syncPushId();
     try {
       openLaunchTap(context);
     } catch (error) {
@@ -70,6 +76,10 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
       context={context}
       onViewCreated={(created) => {
         controller.current = created;
+      }}
+      onPageSettled={() => {
+        pageSettled.current = true;
+        syncPushId();
       }}
     />
   );

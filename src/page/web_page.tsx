@@ -21,7 +21,7 @@ import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
 import { createHandlerHost } from './web_page_host';
 import { LoadProgressBar } from './widget/load_progress_bar';
-import { startContainerPrompts } from './widget/index_pop_util';
+import { whenPageSettled } from './page_settled';
 import { isLoadableAddress, WebPageState } from './web_page_state';
 
 export interface WebPageProps {
@@ -30,6 +30,8 @@ export interface WebPageProps {
   onViewCreated?: (controller: WebViewController) => void;
   context: UiContext;
   params?: RouteParams;
+  /** Called once, when the screen starts its background work: its page has loaded or a short wait has passed. */
+  onPageSettled?: () => void;
 }
 
 /** "/h5" arguments: [address, safe-area flag]; a one-element list leaves the flag false. */
@@ -54,7 +56,7 @@ export function currentXInfo(): string {
 }
 
 /** The container screen: one address of the web application, with the bridge and the context record. */
-export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
+export function WebPage({ url, onViewCreated, context, params, onPageSettled }: WebPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [{ url: address, safeArea }] = useState(() => addressFromArgs(url, params?.args));
   const stateRef = useRef<WebPageState | null>(null);
@@ -87,13 +89,27 @@ export function WebPage({ url, onViewCreated, context, params }: WebPageProps) {
   const insets = useSafeAreaInsets();
 
   const promptsStartedRef = useRef(false);
+  const onSettled = useRef(onPageSettled);
+  onSettled.current = onPageSettled;
   useEffect(() => {
-    // After the first frame, once per screen: the version check (first container screen of the process only), the
-    // notification reminder on Android and the privacy prompt, none awaited.
-    if (promptsStartedRef.current) return;
-    promptsStartedRef.current = true;
-    startContainerPrompts(context, !WebPage.updateFlag);
-    WebPage.updateFlag = true;
+    // Once per screen, when its page has loaded (or a short wait has passed): the version check (first container
+    // screen of the process only), the notification reminder on Android and the privacy prompt, none awaited.
+    if (promptsStartedRef.current) return undefined;
+    const start = () => {
+      promptsStartedRef.current = true;
+      // The prompts' modules are evaluated here, after the page's first paint, not at start-up.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when the prompts start
+      const { startContainerPrompts } = require('./widget/index_pop_util') as typeof import('./widget/index_pop_util');
+      startContainerPrompts(context, !WebPage.updateFlag);
+      WebPage.updateFlag = true;
+      onSettled.current?.();
+    };
+    const progress = stateRef.current?.loadProgress;
+    if (!progress) {
+      start();
+      return undefined;
+    }
+    return whenPageSettled(progress, start);
   }, [context]);
 
   useEffect(() => {
