@@ -1,4 +1,4 @@
-import { test as plainTest, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import {
   BRIDGE_PAGE,
@@ -100,9 +100,9 @@ test.describe('without the privacy consent', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  // Not under the privacy recorder: an install signed in without a stored consent hands its home page the context
-  // record before the consent, which the recorder rightly flags; that start is made up here by removing the flag.
-  plainTest('two screens asking at once share one prompt, and one answer closes it', async ({ page }) => {
+  // An install signed in before the consent was asked (made up here by removing the stored consent): its pages get
+  // the context record without the device id until "同意", which the privacy recorder holds.
+  test('two screens asking at once share one prompt, and one answer closes it', async ({ page }) => {
     // Signed in before the consent was asked: the home screen asks, and a second screen opened over it too.
     await openPreview(page);
     await page.getByTestId('privacy-dialog.agree').click();

@@ -1,6 +1,7 @@
 /**
- * The container screen when its view's web process ends: a new view mounts at the current address, the crash
- * report hears of it, and a second end within 10 s leaves the overlay, whose tap mounts the next view.
+ * The container screen: the context record it gives pages, and what happens when its view's web process ends (a
+ * new view mounts at the current address, the crash report hears of it, and a second end within 10 s leaves the
+ * overlay, whose tap mounts the next view).
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -9,7 +10,9 @@ import type { FakeWebView } from '../platform/web_view/fake';
 import { initScreenMetrics } from '../util/dimens';
 import { captureErrorLines } from '../../test/log_capture';
 import { recordingContext } from '../../test/recording_context';
-import { WebPage } from './web_page';
+import { announcePrivacyConsent, resetPrivacyConsent } from '../route/privacy_consent';
+import { Application } from '../route/application';
+import { currentXInfo, WebPage } from './web_page';
 
 jest.mock('../platform/web_view', () => jest.requireActual('../platform/web_view/fake').fakeWebViewModule);
 jest.mock('../platform/gallery', () => jest.requireActual('../platform/gallery/fake').createFakeGallery());
@@ -41,6 +44,23 @@ function openScreen(): FakeWebView {
   view.startPage(PAGE);
   return view;
 }
+
+describe('the context record', () => {
+  afterEach(() => {
+    resetPrivacyConsent();
+    Application.reset();
+  });
+
+  it('carries the device id only once the privacy consent is given; the token and organisation either way', () => {
+    Application.deviceId = 'aid-123';
+    Application.token = 'tok';
+    Application.partnerCode = 'M1';
+    const before = JSON.parse(currentXInfo()) as Record<string, string>;
+    expect(before).toMatchObject({ deviceId: '', token: 'tok', partnerCode: 'M1' });
+    announcePrivacyConsent();
+    expect(JSON.parse(currentXInfo())).toMatchObject({ deviceId: 'aid-123', token: 'tok', partnerCode: 'M1' });
+  });
+});
 
 describe('a container screen whose web process ends', () => {
   it('mounts a new view at the current address, reports it, and shows the overlay when it ends again soon', () => {

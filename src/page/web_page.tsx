@@ -16,6 +16,7 @@ import * as launcher from '../platform/launcher';
 import { randomUUID } from '../platform/uuid';
 import { Application } from '../route/application';
 import type { RouteParams, UiContext } from '../route/routers_types';
+import { hasPrivacyConsent } from '../route/privacy_consent';
 import { screenMetrics } from '../util/dimens';
 import { log } from '../util/log';
 import { TSManager } from '../util/text_styles';
@@ -50,7 +51,8 @@ export function currentXInfo(): string {
     statusBarHeight: metrics.statusBarHeight,
     bottomBarHeight: metrics.bottomBarHeight,
     token: Application.token,
-    deviceId: Application.deviceId,
+    // The device id stays on the device until the privacy consent, as in every request; the page sees none.
+    deviceId: hasPrivacyConsent() ? Application.deviceId : '',
     os: osName(),
   });
 }
