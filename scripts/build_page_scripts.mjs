@@ -3,10 +3,10 @@
  * src/bridge/page_script/ (android.ts and ios.ts, each with the modules it imports), into one committed module,
  * src/bridge/page_script_texts.generated.ts, that holds each script's text as a string constant.
  *
- * Each text is one classic script: an immediately invoked function (esbuild, format "iife"), ES2015, not minified,
- * so that it reads in a web inspector. It is not in strict mode (the sources have no "use strict", and esbuild adds
- * none): a page may have declared `var WVJBCallbacks`, which the ready signal deletes, and that delete throws in
- * strict mode.
+ * Each text is one classic script: an immediately invoked function expression (esbuild, format "iife"), ES2015,
+ * not minified, so that it reads in a web inspector. It is not in strict mode (the sources have no "use strict", and
+ * esbuild adds none): a page may have declared `var WVJBCallbacks`, which the ready signal deletes, and that delete
+ * throws in strict mode.
  *
  *   node scripts/build_page_scripts.mjs           writes src/bridge/page_script_texts.generated.ts
  *   node scripts/build_page_scripts.mjs <file>    writes <file> instead (the test that the committed build is
@@ -39,6 +39,9 @@ async function buildText(entry) {
     format: 'iife',
     platform: 'browser',
     target: 'es2015',
+    // The wrapper stays a function expression, "(function() {", as the text has always begun (native and tests
+    // tell the page script from other scripts by it); without this esbuild writes an arrow function.
+    supported: { arrow: false },
     charset: 'utf8',
     legalComments: 'none',
     logLevel: 'warning',
