@@ -54,6 +54,16 @@ export default tseslint.config(
     },
   },
   {
+    // The page scripts are bundled into the text the app injects into pages: they import only each other.
+    files: ['src/bridge/page_script/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'A page script runs in the page; import only modules of src/bridge/page_script/.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
