@@ -164,13 +164,13 @@ describe('the app from its root', () => {
     expect(await screen.findByText('立即登录')).toBeTruthy();
   });
 
-  it('unknown paths open the not-found page; "/h5" with a one-element list opens a container', async () => {
+  it('unknown paths open the not-found page; "/h5" with an address and no safe-area flag opens a container', async () => {
     startApp(AGREED);
     await screen.findByText('立即登录');
     const context = Application.pushContext!;
     act(() => Routes.navigate(context, '/nowhere?x=1'));
     expect(await screen.findByText('unknown route')).toBeTruthy();
-    act(() => Routes.navigate(context, Routes.web, { arguments: ['https://app.lumora.example/zq/a?x=1'] }));
+    act(() => Routes.navigate(context, Routes.web, { arguments: { url: 'https://app.lumora.example/zq/a?x=1' } }));
     await waitFor(() => expect(fakeWebViews.length).toBe(1));
     expect(fakeWebViews[0].props.initialUrl).toMatch(/^https:\/\/app\.lumora\.example\/zq\/a\?x=1&t=\d+$/);
   });

@@ -349,7 +349,7 @@ describe('push set-up', () => {
     // The same four handlers every time: one tap opens one page, whatever the number of set-ups.
     expect(new Set(firstHandlers).size).toBe(1);
     push.fire('onOpenNotification', { extras: { [ANDROID_EXTRA_KEY]: '{"url":"https://m.example/a"}' } });
-    expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/a', false] }]);
+    expect(opened()).toEqual([{ route: '/h5', args: { url: 'https://m.example/a', safeArea: false } }]);
   });
 
   it('logs a platform failure of the registration as the platform-version line and goes on', async () => {
@@ -445,7 +445,7 @@ describe('notification opened', () => {
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
     push.fire('onOpenNotification', payload);
-    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: [address, false] }]);
+    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: { url: address, safeArea: false } }]);
     if (logged !== undefined) expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
     expect(reports).toEqual([]);
   });
@@ -512,7 +512,7 @@ describe('Android notification-click channel', () => {
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
     await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', args)).resolves.toBeNull();
-    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: [address, false] }]);
+    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: { url: address, safeArea: false } }]);
     if (logged !== undefined) expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
     expect(reports).toEqual([]);
   });
@@ -526,7 +526,7 @@ describe('Android notification-click channel', () => {
     Application.pushContext = navigation;
     await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyOpen', { extras: '{"url":"https://m.example/c"}' })).resolves.toBeNull();
     await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: '{"url":"https://m.example/c"}' });
-    expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/c', false] }]);
+    expect(opened()).toEqual([{ route: '/h5', args: { url: 'https://m.example/c', safeArea: false } }]);
     expect(lines).toEqual([]);
   });
 
@@ -639,7 +639,7 @@ describe('one notification, one screen', () => {
     await tap(app, push, first, navigation);
     now += gap;
     await tap(app, push, second, navigation);
-    expect(opened()).toEqual(Array.from({ length: screens }, () => ({ route: '/h5', args: [url, false] })));
+    expect(opened()).toEqual(Array.from({ length: screens }, () => ({ route: '/h5', args: { url: url, safeArea: false } })));
   });
 
   it('two different notifications in quick succession open two screens', async () => {
@@ -649,7 +649,7 @@ describe('one notification, one screen', () => {
     Application.pushContext = navigation;
     push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
     push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
-    expect(opened()).toEqual(['https://m.example/a', 'https://m.example/b'].map((address) => ({ route: '/h5', args: [address, false] })));
+    expect(opened()).toEqual(['https://m.example/a', 'https://m.example/b'].map((address) => ({ route: '/h5', args: { url: address, safeArea: false } })));
   });
 });
 
@@ -684,7 +684,7 @@ describe('push and the home screen', () => {
     app.runRootBuilder(navigation, metrics, { done: true, token });
     home.rerender(homeScreen(navigation));
     home.rerender(homeScreen(navigation));
-    expect(opened()).toEqual(ios ? [{ route: '/h5', args: ['https://m.example/launch', false] }] : []);
+    expect(opened()).toEqual(ios ? [{ route: '/h5', args: { url: 'https://m.example/launch', safeArea: false } }] : []);
     expect(Application.pushMap).toBeUndefined();
   });
 

@@ -94,7 +94,7 @@ const NO_URL: Record<Exclude<NotificationTap['kind'], 'launch'>, string> = {
 };
 
 function openAddress(context: UiContext, url: string): void {
-  Routes.navigate(context, Routes.web, { arguments: [url, false] });
+  Routes.navigate(context, Routes.web, { arguments: { url, safeArea: false } });
 }
 
 /** Taps on one address this close together are one notification. */
