@@ -254,7 +254,7 @@ describe('links that open the app', () => {
     startApp({ [SpKeys.ShowPrivacyKey]: 'b:1' }, push);
     fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000002');
     const tapped = (url: string) => ({ extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ url }) } });
-    act(() => push.fire('onOpenNotification', tapped(offers)));
+    act(() => push.openNotification('android', tapped(offers)));
     expect(fakeWebViews).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('login.code'), '1234');
     fireEvent.press(screen.getByTestId('login.submit'));
