@@ -26,7 +26,7 @@ import { startContainerPrompts } from './widget/index_pop_util';
 import { isLoadableAddress, WebPageState } from './web_page_state';
 
 export interface WebPageProps {
-  /** The address to show; empty when opened through the route, which then gives it as its first argument. */
+  /** The address to show; empty when opened through the route, whose arguments then give it (`url`). */
   url: string;
   onViewCreated?: (controller: WebViewController) => void;
   context: UiContext;
