@@ -164,13 +164,13 @@ describe('the app from its root', () => {
     expect(await screen.findByText('立即登录')).toBeTruthy();
   });
 
-  it('unknown paths open the not-found page; "/h5" with a one-element list opens a container', async () => {
+  it('unknown paths open the not-found page; "/h5" with an address and no safe-area flag opens a container', async () => {
     startApp(AGREED);
     await screen.findByText('立即登录');
     const context = Application.pushContext!;
     act(() => Routes.navigate(context, '/nowhere?x=1'));
     expect(await screen.findByText('unknown route')).toBeTruthy();
-    act(() => Routes.navigate(context, Routes.web, { arguments: ['https://app.lumora.example/zq/a?x=1'] }));
+    act(() => Routes.navigate(context, Routes.web, { arguments: { url: 'https://app.lumora.example/zq/a?x=1' } }));
     await waitFor(() => expect(fakeWebViews.length).toBe(1));
     expect(fakeWebViews[0].props.initialUrl).toMatch(/^https:\/\/app\.lumora\.example\/zq\/a\?x=1&t=\d+$/);
   });
@@ -254,7 +254,7 @@ describe('links that open the app', () => {
     startApp({ [SpKeys.ShowPrivacyKey]: 'b:1' }, push);
     fireEvent.changeText(await screen.findByTestId('login.phone'), '13800000002');
     const tapped = (url: string) => ({ extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ url }) } });
-    act(() => push.fire('onOpenNotification', tapped(offers)));
+    act(() => push.openNotification('android', tapped(offers)));
     expect(fakeWebViews).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('login.code'), '1234');
     fireEvent.press(screen.getByTestId('login.submit'));

@@ -356,8 +356,8 @@ describe('push set-up', () => {
     expect([push.registrations, push.setups.length, push.authorities.length, push.idRequests]).toEqual([5, 5, 5, 5]);
     // The same four handlers every time: one tap opens one page, whatever the number of set-ups.
     expect(new Set(firstHandlers).size).toBe(1);
-    push.fire('onOpenNotification', { extras: { [ANDROID_EXTRA_KEY]: '{"url":"https://m.example/a"}' } });
-    expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/a', false] }]);
+    push.openNotification('android', { extras: { [ANDROID_EXTRA_KEY]: '{"url":"https://m.example/a"}' } });
+    expect(opened()).toEqual([{ route: '/h5', args: { url: 'https://m.example/a', safeArea: false } }]);
   });
 
   it('logs a platform failure of the registration as the platform-version line and goes on', async () => {
@@ -433,7 +433,7 @@ describe('notification opened', () => {
     ['Android: the extra is not JSON', false, extra('{url: b}'), undefined, 'is not JSON'],
     ['Android: the extra is a JSON list', false, extra('["https://m.example/b"]'), undefined, 'is not a JSON object'],
     ['Android: url is not text', false, extra('{"url":true}'), undefined, '"url" is not text'],
-    ['Android: iOS-shaped extras', false, { extras: { url: 'https://m.example/b' } }, undefined, 'is not text'],
+    ['Android: the extras as the library decodes them', false, { extras: { url: 'https://m.example/b' } }, 'https://m.example/b', undefined],
     ['Android: no extras', false, { title: 't' }, undefined, 'the payload has no "extras"'],
     ['Android: extras is null', false, { extras: null }, undefined, 'the payload has no "extras"'],
   ];
@@ -452,8 +452,8 @@ describe('notification opened', () => {
     await app.initPlatformState();
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
-    push.fire('onOpenNotification', payload);
-    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: [address, false] }]);
+    push.openNotification(onIos ? 'ios' : 'android', payload);
+    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: { url: address, safeArea: false } }]);
     if (logged !== undefined) expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
     expect(reports).toEqual([]);
   });
@@ -462,11 +462,11 @@ describe('notification opened', () => {
     const lines = captureLog();
     const { app, push } = setUp({}, undefined, { ios: true });
     await app.initPlatformState();
-    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
+    push.openNotification('ios', { extras: { url: 'https://m.example/a' } });
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
     Application.router = undefined;
-    push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
+    push.openNotification('ios', { extras: { url: 'https://m.example/b' } });
     expect(opened()).toEqual([]);
     expect(lines.some((line) => line.includes('no screen to open the notification from'))).toBe(true);
     expect(lines.some((line) => line.includes('before the router exists'))).toBe(true);
@@ -520,7 +520,7 @@ describe('Android notification-click channel', () => {
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
     await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', args)).resolves.toBeNull();
-    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: [address, false] }]);
+    expect(opened()).toEqual(address === undefined ? [] : [{ route: '/h5', args: { url: address, safeArea: false } }]);
     if (logged !== undefined) expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
     expect(reports).toEqual([]);
   });
@@ -534,7 +534,7 @@ describe('Android notification-click channel', () => {
     Application.pushContext = navigation;
     await expect(deliverHostCall(NOTIFY_CHANNEL, 'notifyOpen', { extras: '{"url":"https://m.example/c"}' })).resolves.toBeNull();
     await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: '{"url":"https://m.example/c"}' });
-    expect(opened()).toEqual([{ route: '/h5', args: ['https://m.example/c', false] }]);
+    expect(opened()).toEqual([{ route: '/h5', args: { url: 'https://m.example/c', safeArea: false } }]);
     expect(lines).toEqual([]);
   });
 
@@ -569,7 +569,7 @@ describe('a tap while nobody is signed in', () => {
     await app.initAndroidNotifyListener();
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
-    push.fire('onOpenNotification', openedEvent(otherTrusted, onIos));
+    push.openNotification(onIos ? 'ios' : 'android', openedEvent(otherTrusted, onIos));
     await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', { extras: JSON.stringify({ url: trusted }) });
     expect(opened()).toEqual([]);
 
@@ -586,7 +586,7 @@ describe('a tap while nobody is signed in', () => {
     const lines = captureLog();
     const { app, push } = setUp({}, undefined, { ios: true });
     await app.initPlatformState();
-    push.fire('onOpenNotification', { extras: { url } });
+    push.openNotification('ios', { extras: { url } });
     expect(signedIn()).toEqual([]);
     expect(lines.some((line) => line.includes('not kept for the sign-in'))).toBe(true);
   });
@@ -621,7 +621,7 @@ describe('one notification, one screen', () => {
   type Source = 'library' | 'notifyClick' | 'launch';
 
   async function tap(app: MyApp, push: FakePushClient, source: Source, navigation: UiContext): Promise<void> {
-    if (source === 'library') push.fire('onOpenNotification', androidOpened);
+    if (source === 'library') push.openNotification('android', androidOpened);
     else if (source === 'notifyClick') await deliverHostCall(NOTIFY_CHANNEL, 'notifyClick', notifyClick);
     else {
       Application.pushMap = { extras: { url } };
@@ -647,7 +647,7 @@ describe('one notification, one screen', () => {
     await tap(app, push, first, navigation);
     now += gap;
     await tap(app, push, second, navigation);
-    expect(opened()).toEqual(Array.from({ length: screens }, () => ({ route: '/h5', args: [url, false] })));
+    expect(opened()).toEqual(Array.from({ length: screens }, () => ({ route: '/h5', args: { url: url, safeArea: false } })));
   });
 
   it('two different notifications in quick succession open two screens', async () => {
@@ -655,9 +655,9 @@ describe('one notification, one screen', () => {
     await app.initPlatformState();
     const { navigation, opened } = recordingContext();
     Application.pushContext = navigation;
-    push.fire('onOpenNotification', { extras: { url: 'https://m.example/a' } });
-    push.fire('onOpenNotification', { extras: { url: 'https://m.example/b' } });
-    expect(opened()).toEqual(['https://m.example/a', 'https://m.example/b'].map((address) => ({ route: '/h5', args: [address, false] })));
+    push.openNotification('ios', { extras: { url: 'https://m.example/a' } });
+    push.openNotification('ios', { extras: { url: 'https://m.example/b' } });
+    expect(opened()).toEqual(['https://m.example/a', 'https://m.example/b'].map((address) => ({ route: '/h5', args: { url: address, safeArea: false } })));
   });
 });
 
@@ -692,7 +692,7 @@ describe('push and the home screen', () => {
     app.runRootBuilder(navigation, metrics, { done: true, token });
     home.rerender(homeScreen(navigation));
     home.rerender(homeScreen(navigation));
-    expect(opened()).toEqual(ios ? [{ route: '/h5', args: ['https://m.example/launch', false] }] : []);
+    expect(opened()).toEqual(ios ? [{ route: '/h5', args: { url: 'https://m.example/launch', safeArea: false } }] : []);
     expect(Application.pushMap).toBeUndefined();
   });
 

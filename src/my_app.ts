@@ -8,14 +8,14 @@ import { MethodChannel } from './platform/host_channel';
 import { isIOS } from './platform/os';
 import { removeLeftoverPackage } from './page/widget/package_file';
 import { obtainPushClient } from './platform/push';
-import { describePayload } from './platform/push/payload';
+import { describePayload, notifyClickTarget } from './platform/push/payload';
 import {
   type NotificationSettingsIOS,
   NOTIFY_CHANNEL,
   NOTIFY_CLICK,
+  type OpenedNotification,
   type PushClient,
   type PushEventHandlers,
-  type PushPayload,
   PushPlatformError,
   type PushSetupOptions,
 } from './platform/push/types';
@@ -155,9 +155,9 @@ export class MyApp {
     }, (error: unknown) => pushStepFailed('registration id', error));
   }
 
-  private onOpenNotification(payload: PushPayload): void {
+  private onOpenNotification({ payload, target }: OpenedNotification): void {
     log.debug(`[push] notification opened: ${describePayload(payload)}`);
-    openTap({ kind: 'opened', payload, ios: this.services.isIOS() });
+    openTap({ kind: 'opened', target });
   }
 
   /** Android: answers the host's "notifyClick" calls, sent when the user taps a notification. */
@@ -169,7 +169,8 @@ export class MyApp {
   }
 
   private onNotifyChannelCall(method: string, args: unknown): void {
-    if (method === NOTIFY_CLICK) openTap({ kind: 'notifyClick', args });
+    // The host's argument map is read here, where it arrives.
+    if (method === NOTIFY_CLICK) openTap({ kind: 'notifyClick', target: notifyClickTarget(args) });
   }
 
   /**

@@ -25,7 +25,7 @@ export function recordingContext(canGoBack = false): { calls: RecordedNavigation
 export function installBareRouter(): void {
   const router = new AppRouter();
   const Screen = () => null;
-  for (const path of ['/webHome', '/switchOrg', '/login']) router.define(path, Screen, 'slideFromRight');
+  for (const path of ['/webHome', '/switchOrg', '/login'] as const) router.define(path, Screen, 'slideFromRight');
   Application.router = router;
 }
 

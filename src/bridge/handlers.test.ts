@@ -124,8 +124,8 @@ describe('native handlers', () => {
       { handlerName: 'closePage' },
     ]);
     expect(calls).toEqual([
-      ['navigate', '/h5', { arguments: ['https://app.example/a?x=1', false] }],
-      ['navigate', '/h5', { arguments: ['https://app.example/b', false] }],
+      ['navigate', '/h5', { arguments: { url: 'https://app.example/a?x=1', safeArea: false } }],
+      ['navigate', '/h5', { arguments: { url: 'https://app.example/b', safeArea: false } }],
       ['navigate', '/switchOrg'],
       ['closeTop'],
     ]);
@@ -248,10 +248,10 @@ describe('the two window functions', () => {
       { handlerName: 'openNewWindow', data: 'http://[bad' },
     ]);
     expect(calls).toEqual([
-      ['navigate', '/h5', { arguments: ['https://app.example/zq/shop/rules.html', false] }],
-      ['navigate', '/h5', { arguments: ['https://app.example/zq/shop/list.html?t=1#/detail/3', false] }],
-      ['navigate', '/h5', { arguments: ['https://app.example/zq/about.html?x=1', false] }],
-      ['navigate', '/h5', { arguments: ['https://cdn.example/p', false] }],
+      ['navigate', '/h5', { arguments: { url: 'https://app.example/zq/shop/rules.html', safeArea: false } }],
+      ['navigate', '/h5', { arguments: { url: 'https://app.example/zq/shop/list.html?t=1#/detail/3', safeArea: false } }],
+      ['navigate', '/h5', { arguments: { url: 'https://app.example/zq/about.html?x=1', safeArea: false } }],
+      ['navigate', '/h5', { arguments: { url: 'https://cdn.example/p', safeArea: false } }],
     ]);
     expect(errors).toEqual([
       'openNewWindow: refused (not an http or https address): javascript:alert(1)',

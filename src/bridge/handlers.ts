@@ -2,6 +2,7 @@ import { browserAddressRefusal } from './browser_address';
 import { HANDLER_NAMES, type HandlerName } from './handler_names';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { pictureBase64 } from './picture_data';
+import type { NavigateRest } from '../route/route_arguments';
 import { Routes } from '../route/routers';
 import { log, shorten } from '../util/log';
 
@@ -14,7 +15,7 @@ export interface HandlerHost {
   /** The address of the calling page's document, against which the page's relative addresses are resolved. */
   pageUrl(): string;
   /** Pushes a route on the screen's navigator, or replaces the whole stack. */
-  navigate(path: string, options?: { clearStack?: boolean; arguments?: unknown }): void;
+  navigate<T extends string>(path: T, ...options: NavigateRest<T>): void;
   canGoBack(): boolean;
   /** Container screens (web pages) on the stack, this one included. */
   containerScreens(): number;
@@ -88,7 +89,7 @@ function handlerTable(host: HandlerHost): Record<HandlerName, JsHandler> {
       log.error(`${name}: refused, ${open} container screens are open already (at most ${MAX_CONTAINER_SCREENS})`);
       return;
     }
-    host.navigate(Routes.web, { arguments: [target, false] });
+    host.navigate(Routes.web, { arguments: { url: target, safeArea: false } });
   };
   return {
     get_x_info: (_data, reply) => reply(host.xInfo()),

@@ -296,7 +296,7 @@ describe('LoginPage sign-in', () => {
     const organisations = [org('m1'), org('m2')];
     const { calls } = await signIn(Promise.resolve(new LoginInfo({ ticket: 'tk-2', merchantInfoVOs: organisations })));
     await waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]).toEqual({ op: 'reset', route: '/switchOrg', params: { path: '/switchOrg', args: organisations, query: {} } });
+    expect(calls[0]).toEqual({ op: 'reset', route: '/switchOrg', params: { path: '/switchOrg', args: { organisations }, query: {} } });
     const store = await prefs.obtainStore();
     expect(store.getString(SpKeys.LoginKey)).toBe('tk-2');
     expect(store.getString(SpKeys.partnerCodeKey)).toBeUndefined();

@@ -172,7 +172,7 @@ export function LoginPage({ context }: LoginPageProps) {
         return;
       case 'chooseOrganisation':
         syncPushId(true);
-        Routes.navigate(context, Routes.orgSwitch, { clearStack: true, arguments: outcome.organisations });
+        Routes.navigate(context, Routes.orgSwitch, { clearStack: true, arguments: { organisations: outcome.organisations } });
         return;
     }
   };

@@ -40,9 +40,10 @@ afterEach(() => {
   resetOverlay();
 });
 
-/** Opened after sign-in (`args` a list) or from the web page (no `args`, something to go back to). */
-function renderOrgSwitch(args?: unknown) {
-  const recorded = recordingContext(args === undefined);
+/** Opened after sign-in (a list of organisations) or from the web page (no arguments, something to go back to). */
+function renderOrgSwitch(organisations?: MerchantInfoVOs[]) {
+  const recorded = recordingContext(organisations === undefined);
+  const args = organisations === undefined ? undefined : { organisations };
   const view = render(<OrgSwitchPage context={recorded.context} params={{ path: '/switchOrg', args, query: {} }} />);
   return { ...recorded, ...view };
 }

@@ -27,13 +27,13 @@ import { OrgSwitch } from './widget/org_switch';
 /** `params.args`: the sign-in's list of organisations, or nothing when the screen loads the list itself. */
 export interface OrgSwitchPageProps {
   context: UiContext;
-  params?: RouteParams;
+  params?: RouteParams<'/switchOrg'>;
 }
 
 /** The choice of the organisation under which the user acts. */
 export function OrgSwitchPage({ context, params }: OrgSwitchPageProps) {
   const [state, setState] = useState<OrgSwitchState>(INITIAL_ORG_SWITCH_STATE);
-  const args = params?.args;
+  const args = params?.args?.organisations;
   const startedRef = useRef(false);
   const mountedRef = useRef(false);
 

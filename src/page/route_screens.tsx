@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen's module is required when first drawn */
 import type { RouteScreens } from '../route/router_handler';
-import type { RouteScreenProps } from '../route/routers_types';
 import { deferred } from './deferred_screen';
 import { NotFoundPage } from './not_found_page';
 
@@ -18,8 +17,8 @@ export const WebHomePage = deferred(() => (require('./web_home_page') as typeof 
 export const routeScreens: RouteScreens = {
   notFound: () => <NotFoundPage />,
   // Opened with an empty address: the page takes it from the route's arguments.
-  web: ({ context, params }: RouteScreenProps) => <WebPage url="" context={context} params={params} />,
-  webHome: ({ context }: RouteScreenProps) => <WebHomePage context={context} lastBackPressTime={0} />,
-  login: ({ context }: RouteScreenProps) => <LoginPage context={context} />,
-  orgSwitch: ({ context, params }: RouteScreenProps) => <OrgSwitchPage context={context} params={params} />,
+  web: ({ context, params }) => <WebPage url="" context={context} params={params} />,
+  webHome: ({ context }) => <WebHomePage context={context} lastBackPressTime={0} />,
+  login: ({ context }) => <LoginPage context={context} />,
+  orgSwitch: ({ context, params }) => <OrgSwitchPage context={context} params={params} />,
 };

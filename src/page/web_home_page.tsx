@@ -51,7 +51,7 @@ export function WebHomePage({ context, lastBackPressTime = 0 }: { context: UiCon
       appLinks.homeShown({
         open: (address) => {
           try {
-            Routes.navigate(context, Routes.web, { arguments: [address, false] });
+            Routes.navigate(context, Routes.web, { arguments: { url: address, safeArea: false } });
           } catch (error) {
             log.error(`[link] could not open ${address.slice(0, 200)}: ${String(error)}`);
           }

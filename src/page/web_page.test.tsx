@@ -37,7 +37,7 @@ beforeEach(() => {
 
 function openScreen(): FakeWebView {
   const { context } = recordingContext(true);
-  render(<WebPage url="" context={context} params={{ path: '/h5', args: [new URL('/zq', homeUrl).href, false], query: {} }} />);
+  render(<WebPage url="" context={context} params={{ path: '/h5', args: { url: new URL('/zq', homeUrl).href, safeArea: false }, query: {} }} />);
   const view = fakeWebViews[0];
   view.startPage(view.props.initialUrl);
   view.requestNavigation(PAGE, true);

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from '../platform/screen_metrics/safe_area';
 import * as launcher from '../platform/launcher';
 import { randomUUID } from '../platform/uuid';
 import { Application } from '../route/application';
+import type { WebRouteArguments } from '../route/route_arguments';
 import type { RouteParams, UiContext } from '../route/routers_types';
 import { hasPrivacyConsent } from '../route/privacy_consent';
 import { screenMetrics } from '../util/dimens';
@@ -26,21 +27,19 @@ import { whenPageSettled } from './page_settled';
 import { isLoadableAddress, WebPageState } from './web_page_state';
 
 export interface WebPageProps {
-  /** The address to show; empty when opened through the route, which then gives it as its first argument. */
+  /** The address to show; empty when opened through the route, whose arguments then give it (`url`). */
   url: string;
   onViewCreated?: (controller: WebViewController) => void;
   context: UiContext;
-  params?: RouteParams;
+  params?: RouteParams<'/h5'>;
   /** Called once, when the screen starts its background work: its page has loaded or a short wait has passed. */
   onPageSettled?: () => void;
 }
 
-/** "/h5" arguments: [address, safe-area flag]; a one-element list leaves the flag false. */
-export function addressFromArgs(url: string, args: unknown): { url: string; safeArea: boolean } {
+/** The address to show and the safe-area flag: the `url` prop, else the route's arguments (no flag is false). */
+export function addressFromArgs(url: string, args: WebRouteArguments | undefined): { url: string; safeArea: boolean } {
   if (url) return { url, safeArea: false };
-  if (!Array.isArray(args)) return { url: '', safeArea: false };
-  const [address, flag] = args as unknown[];
-  return { url: typeof address === 'string' ? address : '', safeArea: args.length >= 2 && flag === true };
+  return { url: args?.url ?? '', safeArea: args?.safeArea === true };
 }
 
 export function currentXInfo(): string {

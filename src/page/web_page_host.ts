@@ -18,7 +18,7 @@ export function createHandlerHost(
   return {
     xInfo: () => screen.xInfo(),
     pageUrl: () => screen.pageUrl(),
-    navigate: (path, options) => Routes.navigate(context, path, options),
+    navigate: (path, ...options) => Routes.navigate(context, path, ...options),
     canGoBack: () => context.canGoBack(),
     containerScreens: () => context.countOnStack?.([Routes.web, Routes.webHome]) ?? 0,
     closeTop: () => context.pop(),

@@ -1,9 +1,14 @@
+import { notifyClickTarget, openedTarget } from '../platform/push/payload';
 import { ANDROID_EXTRA_KEY } from '../platform/push/types';
 import { type NotificationTap, TapError, tapAddress } from './notification_taps';
 
-const opened = (ios: boolean, payload: Record<string, unknown>): NotificationTap => ({ kind: 'opened', ios, payload });
+// Each tap is read where its source receives it, as the push client and the host channel read them.
+const opened = (ios: boolean, payload: Record<string, unknown>): NotificationTap => ({
+  kind: 'opened',
+  target: openedTarget(ios ? 'ios' : 'android', payload),
+});
 const android = (text: unknown) => opened(false, { extras: { [ANDROID_EXTRA_KEY]: text } });
-const click = (args: unknown): NotificationTap => ({ kind: 'notifyClick', args });
+const click = (args: unknown): NotificationTap => ({ kind: 'notifyClick', target: notifyClickTarget(args) });
 const launch = (pushMap: Record<string, unknown> | undefined): NotificationTap => ({ kind: 'launch', pushMap });
 
 describe('the address of a tapped notification', () => {
@@ -19,7 +24,7 @@ describe('the address of a tapped notification', () => {
     ['Android opened: an empty url still opens', android('{"url":""}'), ''],
     ['Android opened: extra not JSON', android('{url: b}'), { error: 'is not JSON' }],
     ['Android opened: extra a JSON list', android('["x"]'), { error: 'is not a JSON object' }],
-    ['Android opened: iOS-shaped extras', opened(false, { extras: { url: 'x' } }), { error: 'is not text' }],
+    ['Android opened: the extras as the library decodes them', opened(false, { extras: { url: 'x', k: '1' } }), 'x'],
     ['notifyClick: the url', click({ extras: '{"url":"https://m.example/c"}' }), 'https://m.example/c'],
     ['notifyClick: an empty url opens nothing', click({ extras: '{"url":""}' }), undefined],
     ['notifyClick: arguments not a map', click('x'), { error: 'arguments are not a map' }],

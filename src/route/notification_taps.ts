@@ -1,10 +1,10 @@
 /**
  * Where a tapped notification leads. A tap reaches the app three ways: the push client's "notification opened"
- * event (iOS: "extras" is the map of custom fields; Android: "extras" → "cn.jpush.android.EXTRA" is their JSON text),
- * the Android host's "notifyClick" call ("extras" is JSON text), and on iOS the notification that launched the app,
- * kept in `Application.pushMap` until the home screen opens it. `tapAddress` turns each into the address its custom
- * field "url" carries, or nothing; `openTap` opens it in a container screen from the navigation context recorded
- * last. Malformed taps are logged and open nothing.
+ * event, the Android host's "notifyClick" call, and on iOS the notification that launched the app, kept in
+ * `Application.pushMap` until the home screen opens it. The first two come read already, where they were received
+ * (`openedTarget` and `notifyClickTarget` in platform/push/payload.ts): the custom field "url", or why the fields
+ * could not be read. `tapAddress` turns each into the address to open, or nothing; `openTap` opens it in a container
+ * screen from the navigation context recorded last. Unreadable taps are logged and open nothing.
  *
  * Two rules hold for every source:
  * - A tap while nobody is signed in (no home screen: the login screen, the organisation choice, a start before its
@@ -13,68 +13,39 @@
  * - One notification opens one screen: a tap on the same address within `REPEAT_TAP_WINDOW_MS` of the one before
  *   (the library's event and the host's "notifyClick" for one tap, or two quick taps) is dropped.
  */
-import { describePayload, isPayloadMap } from '../platform/push/payload';
-import { ANDROID_EXTRA_KEY, type PushPayload } from '../platform/push/types';
+import { isPayloadMap } from '../platform/push/payload';
+import type { TapTarget } from '../platform/push/types';
 import { errorText, log } from '../util/log';
 import { Application, type PushMap } from './application';
 import { appLinks } from './app_links';
 import { Routes } from './routers';
 import type { UiContext } from './routers_types';
 
+/** A tap as its source hands it over: the push client's opened notification, the host's "notifyClick", the launch. */
 export type NotificationTap =
-  | { kind: 'opened'; payload: PushPayload; ios: boolean }
-  | { kind: 'notifyClick'; args: unknown }
+  | { kind: 'opened'; target: TapTarget }
+  | { kind: 'notifyClick'; target: TapTarget }
   | { kind: 'launch'; pushMap: PushMap | undefined };
 
-/** A tap that is not what its source puts there. */
+/** A tap whose custom fields could not be read. */
 export class TapError extends Error {}
 
-function decodeFieldsJson(text: unknown, what: string): PushPayload {
-  if (typeof text !== 'string') throw new TapError(`${what} is not text`);
-  let fields: unknown;
-  try {
-    fields = JSON.parse(text);
-  } catch {
-    throw new TapError(`${what} is not JSON: ${text}`);
-  }
-  if (!isPayloadMap(fields)) throw new TapError(`${what} is not a JSON object: ${text}`);
-  return fields;
-}
-
-/** The custom fields of an opened notification: iOS a copy of "extras"; Android "extras" → the JSON extra, decoded. */
-function openedFields(payload: PushPayload, ios: boolean): PushPayload {
-  const extras = payload.extras;
-  if (extras === undefined || extras === null) throw new TapError('the payload has no "extras"');
-  if (!isPayloadMap(extras)) throw new TapError('"extras" is not a map');
-  if (ios) return { ...extras };
-  return decodeFieldsJson(extras[ANDROID_EXTRA_KEY], `"extras" → "${ANDROID_EXTRA_KEY}"`);
-}
-
-function notifyClickFields(args: unknown): PushPayload {
-  if (!isPayloadMap(args)) throw new TapError(`arguments are not a map: ${describePayload(args)}`);
-  if (args.extras === undefined || args.extras === null) throw new TapError('the arguments have no "extras"');
-  return decodeFieldsJson(args.extras, '"extras"');
-}
-
-/** The "url" of custom fields: text (also empty), or `undefined` when absent. */
-function urlOf(fields: PushPayload): string | undefined {
-  const url = fields.url;
-  if (url === undefined || url === null) return undefined;
-  if (typeof url !== 'string') throw new TapError(`"url" is not text: ${describePayload(url)}`);
-  return url;
+function urlOf(target: TapTarget): string | undefined {
+  if ('unreadable' in target) throw new TapError(target.unreadable);
+  return target.url;
 }
 
 /**
  * The address a tap asks to open, or `undefined` for none. An opened notification's empty "url" still opens;
  * the host's "notifyClick" opens nothing for it; a launch notification without a text "url" is no error.
- * Throws `TapError` for a malformed opened notification or "notifyClick".
+ * Throws `TapError` for an opened notification or "notifyClick" that could not be read.
  */
 export function tapAddress(tap: NotificationTap): string | undefined {
   switch (tap.kind) {
     case 'opened':
-      return urlOf(openedFields(tap.payload, tap.ios));
+      return urlOf(tap.target);
     case 'notifyClick':
-      return urlOf(notifyClickFields(tap.args)) || undefined;
+      return urlOf(tap.target) || undefined;
     case 'launch': {
       const extras = tap.pushMap?.extras;
       if (!isPayloadMap(extras)) return undefined;
@@ -94,7 +65,7 @@ const NO_URL: Record<Exclude<NotificationTap['kind'], 'launch'>, string> = {
 };
 
 function openAddress(context: UiContext, url: string): void {
-  Routes.navigate(context, Routes.web, { arguments: [url, false] });
+  Routes.navigate(context, Routes.web, { arguments: { url, safeArea: false } });
 }
 
 /** Taps on one address this close together are one notification. */

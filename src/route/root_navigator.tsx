@@ -5,7 +5,7 @@ import type { ParamListBase } from '@react-navigation/native';
 
 import { contextFromNavigation } from './navigation_context';
 import { NOT_FOUND_ROUTE } from './router';
-import type { RouteHandler, RouteParams, Router, Transition, UiContext } from './routers_types';
+import type { AnyRouteHandler, RouteParams, Router, Transition, UiContext } from './routers_types';
 
 export const ROOT_ROUTE = '/';
 
@@ -24,11 +24,12 @@ function optionsFor(transition: Transition): NativeStackNavigationOptions {
 }
 
 /** Wraps a route handler as a stack screen; built once per route, so the screen's type never changes. */
-function screenFor(handler: RouteHandler): StackScreen {
+function screenFor(handler: AnyRouteHandler): StackScreen {
   const Handler = handler;
   function RoutedScreen({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
     const context = useMemo(() => contextFromNavigation(navigation), [navigation]);
-    const params = (route.params as RouteParams | undefined) ?? { path: route.name, query: {} };
+    // Put there by the router, with the arguments the navigation's signature matched to this route's path.
+    const params = (route.params as RouteParams<never> | undefined) ?? { path: route.name, query: {} };
     return <Handler params={params} context={context} />;
   }
   return RoutedScreen;

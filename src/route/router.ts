@@ -1,4 +1,5 @@
-import type { NavigateOptions, QueryParams, RouteEntry, RouteHandler, Router, Transition, UiContext } from './routers_types';
+import type { NavigateRest, RouteArguments, RoutePath } from './route_arguments';
+import type { AnyRouteHandler, QueryParams, RouteEntry, RouteHandler, Router, Transition, UiContext } from './routers_types';
 
 /** Registered name of the not-found page; real routes are registered under their paths. */
 export const NOT_FOUND_ROUTE = '__not_found__';
@@ -16,21 +17,21 @@ export function splitPath(path: string): { route: string; query: QueryParams } {
 /** The route table: paths mapped to the handlers that build their screens. */
 export class AppRouter implements Router {
   private readonly table: RouteEntry[] = [];
-  private notFoundHandler: RouteHandler | undefined;
+  private notFoundHandler: AnyRouteHandler | undefined;
 
   get routes(): readonly RouteEntry[] {
     return this.table;
   }
 
-  get notFound(): RouteHandler | undefined {
+  get notFound(): AnyRouteHandler | undefined {
     return this.notFoundHandler;
   }
 
-  define(path: string, handler: RouteHandler, transition: Transition): void {
+  define<P extends RoutePath>(path: P, handler: RouteHandler<P>, transition: Transition): void {
     this.table.push({ path, handler, transition });
   }
 
-  setNotFound(handler: RouteHandler): void {
+  setNotFound(handler: AnyRouteHandler): void {
     this.notFoundHandler = handler;
   }
 
@@ -38,11 +39,13 @@ export class AppRouter implements Router {
     return this.table.find((entry) => entry.path === route);
   }
 
-  navigateTo(context: UiContext, path: string, options: NavigateOptions = {}): void {
+  navigateTo<T extends string>(context: UiContext, path: T, ...[options]: NavigateRest<T>): void {
     const { route, query } = splitPath(path);
     const name = this.find(route) ? route : NOT_FOUND_ROUTE;
-    const params = { path, args: options.arguments, query };
-    if (options.clearStack) context.reset(name, params);
+    // The signature has matched the arguments to the path; past it they are only carried to the screen.
+    const { clearStack, arguments: args } = (options ?? {}) as { clearStack?: boolean; arguments?: RouteArguments[RoutePath] };
+    const params = { path, args, query };
+    if (clearStack) context.reset(name, params);
     else context.push(name, params);
   }
 }

@@ -1,19 +1,24 @@
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
+
+import type { NavigateRest, RouteArguments, RoutePath } from './route_arguments';
 
 /** Parameters parsed from a path's query string. */
 export type QueryParams = Record<string, string[]>;
 
-/** What a routed screen receives: the route's arguments and its query parameters. */
-export interface RouteParams {
+/** What a routed screen receives: the arguments it was opened with (see `RouteArguments`) and the query parameters. */
+export interface RouteParams<P extends RoutePath = RoutePath> {
   path: string;
-  args?: unknown;
+  args?: RouteArguments[P];
   query: QueryParams;
 }
 
-export type RouteScreenProps = { params: RouteParams; context: UiContext };
+export type RouteScreenProps<P extends RoutePath = RoutePath> = { params: RouteParams<P>; context: UiContext };
 
-/** A handler builds the screen of a route. */
-export type RouteHandler = ComponentType<RouteScreenProps>;
+/** A handler builds the screen of a route; typed by the path it is registered for. */
+export type RouteHandler<P extends RoutePath = RoutePath> = (props: RouteScreenProps<P>) => ReactNode;
+
+/** A handler of some route: it is given only what the router put there for that route's path. */
+export type AnyRouteHandler = RouteHandler<never>;
 
 export type Transition = 'slideFromRight' | 'platformDefault';
 
@@ -34,20 +39,16 @@ export interface UiContext {
 }
 
 export interface RouteEntry {
-  path: string;
-  handler: RouteHandler;
+  path: RoutePath;
+  handler: AnyRouteHandler;
   transition: Transition;
-}
-
-export interface NavigateOptions {
-  clearStack?: boolean;
-  arguments?: unknown;
 }
 
 export interface Router {
   readonly routes: readonly RouteEntry[];
-  readonly notFound: RouteHandler | undefined;
-  define(path: string, handler: RouteHandler, transition: Transition): void;
-  setNotFound(handler: RouteHandler): void;
-  navigateTo(context: UiContext, path: string, options?: NavigateOptions): void;
+  readonly notFound: AnyRouteHandler | undefined;
+  define<P extends RoutePath>(path: P, handler: RouteHandler<P>, transition: Transition): void;
+  setNotFound(handler: AnyRouteHandler): void;
+  /** `options.arguments` are the ones `RouteArguments` gives the path's route; other paths take none. */
+  navigateTo<T extends string>(context: UiContext, path: T, ...options: NavigateRest<T>): void;
 }

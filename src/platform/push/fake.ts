@@ -1,3 +1,5 @@
+import type { OsName } from '../os/types';
+import { openedTarget } from './payload';
 import type {
   NotificationSettingsIOS,
   PushClient,
@@ -57,8 +59,13 @@ export class FakePushClient implements PushClient {
   }
 
   /** Fires an event at the handlers registered last, as the push client does. */
-  fire(event: keyof PushEventHandlers, payload: PushPayload): void {
+  fire<E extends keyof PushEventHandlers>(event: E, value: Parameters<PushEventHandlers[E]>[0]): void {
     if (!this.handlers) throw new Error(`no push handlers registered for ${event}`);
-    this.handlers[event](payload);
+    (this.handlers[event] as (given: typeof value) => void)(value);
+  }
+
+  /** A tap on a notification that a device of `os` delivers as `payload`, read as the device's client reads it. */
+  openNotification(os: OsName, payload: PushPayload): void {
+    this.fire('onOpenNotification', { payload, target: openedTarget(os, payload) });
   }
 }

@@ -21,7 +21,7 @@ import { NativeModules, Platform } from 'react-native';
 
 import { log } from '../../util/log';
 import type { OsName } from '../os/types';
-import { describePayload, fromLibraryEvent, isPayloadMap } from './payload';
+import { describePayload, isPayloadMap, openedTarget } from './payload';
 import {
   type NotificationSettingsIOS,
   type PushApi,
@@ -52,11 +52,11 @@ function sayMissing(): void {
   log.error('[push] the JPush native module is not in this build: no pushes are received');
 }
 
-function deliver(name: keyof PushEventHandlers, payload: PushPayload): void {
+function deliver<E extends keyof PushEventHandlers>(name: E, value: Parameters<PushEventHandlers[E]>[0]): void {
   const current = handlers;
   if (!current) return;
   try {
-    current[name](payload);
+    (current[name] as (given: typeof value) => void)(value);
   } catch (error) {
     log.error(`[push] ${name} failed: ${String(error)}`);
   }
@@ -67,7 +67,7 @@ function onNotificationEvent(event: unknown): void {
     log.error(`[push] notification event that is not a map: ${describePayload(event)}`);
     return;
   }
-  const payload = fromLibraryEvent(os, event);
+  const payload = { ...event };
   if (event.notificationEventType !== 'notificationOpened') {
     deliver('onReceiveNotification', payload);
     return;
@@ -76,11 +76,11 @@ function onNotificationEvent(event: unknown): void {
     launch.payload = payload;
     return;
   }
-  deliver('onOpenNotification', payload);
+  deliver('onOpenNotification', { payload, target: openedTarget(os, payload) });
 }
 
 function onCustomMessage(event: unknown): void {
-  if (isPayloadMap(event)) deliver('onReceiveMessage', fromLibraryEvent(os, event));
+  if (isPayloadMap(event)) deliver('onReceiveMessage', { ...event });
   else log.error(`[push] custom message that is not a map: ${describePayload(event)}`);
 }
 

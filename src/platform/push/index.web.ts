@@ -19,7 +19,7 @@ import { deliverHostCall } from '../host_channel';
 import { osName } from '../os';
 import { randomUUID } from '../uuid';
 import { setBannerTapHandler, showBanner } from './banner_store';
-import { describePayload, fromPreviewPush, isPayloadMap, notifyClickArgs } from './payload';
+import { describePayload, fromPreviewPush, isPayloadMap, notifyClickArgs, openedTarget } from './payload';
 import {
   type NotificationSettingsIOS,
   NOTIFY_CHANNEL,
@@ -45,9 +45,9 @@ function registrationId(): string {
   return made;
 }
 
-function deliver(name: keyof PushEventHandlers, payload: PushPayload): void {
+function deliver<E extends keyof PushEventHandlers>(name: E, value: Parameters<PushEventHandlers[E]>[0]): void {
   try {
-    handlers?.[name](payload);
+    (handlers?.[name] as ((given: typeof value) => void) | undefined)?.(value);
   } catch (error) {
     log.error(`[push] ${name} failed: ${String(error)}`);
   }
@@ -105,7 +105,7 @@ function connect(): void {
   stream.addEventListener('error', () => log.debug('[push] preview stream interrupted; reconnecting'));
 }
 
-setBannerTapHandler((payload) => deliver('onOpenNotification', payload));
+setBannerTapHandler((payload) => deliver('onOpenNotification', { payload, target: openedTarget(osName(), payload) }));
 
 const client = {
   addEventHandler(next: PushEventHandlers): void {

@@ -1,24 +1,68 @@
 /**
- * The payload shapes of each platform, made from what the library or the preview's transport delivers. Plain
- * TypeScript shared by every variant.
+ * The payload shapes of each platform, and what a tapped notification asks to open, read from them where a variant
+ * receives them. Plain TypeScript shared by every variant.
  */
 import type { OsName } from '../os/types';
-import { ANDROID_EXTRA_KEY, type PushPayload } from './types';
+import { ANDROID_EXTRA_KEY, type PushPayload, type TapTarget } from './types';
 
 export function isPayloadMap(value: unknown): value is PushPayload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Custom fields that cannot be read; its message says why. */
+class Unreadable extends Error {}
+
+function decodeFieldsJson(text: unknown, what: string): PushPayload {
+  if (typeof text !== 'string') throw new Unreadable(`${what} is not text`);
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text);
+  } catch {
+    throw new Unreadable(`${what} is not JSON: ${text}`);
+  }
+  if (!isPayloadMap(fields)) throw new Unreadable(`${what} is not a JSON object: ${text}`);
+  return fields;
+}
+
+/** The "url" of custom fields: text (also empty), or `undefined` when absent. */
+function urlOf(fields: PushPayload): string | undefined {
+  const url = fields.url;
+  if (url === undefined || url === null) return undefined;
+  if (typeof url !== 'string') throw new Unreadable(`"url" is not text: ${describePayload(url)}`);
+  return url;
+}
+
+function targetOf(readFields: () => PushPayload): TapTarget {
+  try {
+    return { url: urlOf(readFields()) };
+  } catch (error) {
+    if (error instanceof Unreadable) return { unreadable: error.message };
+    throw error;
+  }
+}
+
 /**
- * A notification event of the push library. On iOS it already has the app's shape. On Android the library has
- * decoded "cn.jpush.android.EXTRA" into a map of texts (and left "extras" out when the text was empty, "{}" or not
- * JSON); the custom fields go back under that entry as JSON text.
+ * What an opened notification asks to open. Its custom fields: on iOS the payload's "extras" map; on Android the
+ * map the library decoded into "extras", or the JSON text under "extras" → "cn.jpush.android.EXTRA" when the
+ * library left the extra as sent (the web preview gives a sender's text so).
  */
-export function fromLibraryEvent(os: OsName, event: PushPayload): PushPayload {
-  if (os === 'ios') return { ...event };
-  const extras = event.extras;
-  if (!isPayloadMap(extras) || typeof extras[ANDROID_EXTRA_KEY] === 'string') return { ...event };
-  return { ...event, extras: { [ANDROID_EXTRA_KEY]: JSON.stringify(extras) } };
+export function openedTarget(os: OsName, payload: PushPayload): TapTarget {
+  return targetOf(() => {
+    const extras = payload.extras;
+    if (extras === undefined || extras === null) throw new Unreadable('the payload has no "extras"');
+    if (!isPayloadMap(extras)) throw new Unreadable('"extras" is not a map');
+    if (os === 'ios' || typeof extras[ANDROID_EXTRA_KEY] !== 'string') return extras;
+    return decodeFieldsJson(extras[ANDROID_EXTRA_KEY], `"extras" → "${ANDROID_EXTRA_KEY}"`);
+  });
+}
+
+/** What the Android host's "notifyClick" asks to open: its argument map's "extras" is the custom fields' JSON text. */
+export function notifyClickTarget(args: unknown): TapTarget {
+  return targetOf(() => {
+    if (!isPayloadMap(args)) throw new Unreadable(`arguments are not a map: ${describePayload(args)}`);
+    if (args.extras === undefined || args.extras === null) throw new Unreadable('the arguments have no "extras"');
+    return decodeFieldsJson(args.extras, '"extras"');
+  });
 }
 
 /** A push sent through the local backend: a title, an optional text, and the custom fields as the sender gave them. */
@@ -33,9 +77,8 @@ export interface PreviewPush {
 export function fromPreviewPush(os: OsName, push: PreviewPush): PushPayload {
   const payload: PushPayload = { title: push.title, content: push.content };
   if (push.extras === undefined) return payload;
-  if (os === 'ios') return { ...payload, extras: push.extras };
-  const text = typeof push.extras === 'string' ? push.extras : JSON.stringify(push.extras);
-  return { ...payload, extras: { [ANDROID_EXTRA_KEY]: text } };
+  if (os === 'ios' || typeof push.extras !== 'string') return { ...payload, extras: push.extras };
+  return { ...payload, extras: { [ANDROID_EXTRA_KEY]: push.extras } };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { NativeModules, Platform } from 'react-native';
 
-import type { PushClient, PushEventHandlers, PushPayload } from './types';
-import { ANDROID_EXTRA_KEY, type PushPlatformError } from './types';
+import type { OpenedNotification, PushClient, PushEventHandlers, PushPayload } from './types';
+import type { PushPlatformError } from './types';
 
 // The JPush library's JS over a native module that does not exist under Jest: it records the calls, keeps the
 // listeners and lets a test emit events as the native side does.
@@ -35,8 +35,8 @@ const ios = Platform.OS === 'ios';
 const setup = { appKey: '5f1c0e7a2b9d4c3e8a6f0b1d', channel: 'default', production: true, debug: false };
 
 function recordingHandlers() {
-  const events: [keyof PushEventHandlers, PushPayload][] = [];
-  const record = (name: keyof PushEventHandlers) => (payload: PushPayload) => events.push([name, payload]);
+  const events: [keyof PushEventHandlers, PushPayload | OpenedNotification][] = [];
+  const record = (name: keyof PushEventHandlers) => (value: PushPayload | OpenedNotification) => events.push([name, value]);
   const handlers: PushEventHandlers = {
     onReceiveNotification: record('onReceiveNotification'),
     onOpenNotification: record('onOpenNotification'),
@@ -86,10 +86,10 @@ describe('push client over the JPush library', () => {
     emit(library, { title: 't', extras: { url: 'https://m.example/a', n: '1' }, notificationEventType: 'notificationArrived' });
     library.messageListeners[0]!({ content: 'c', extras: { k: 'v' } });
     expect(first.events).toEqual([]);
-    const extras = ios ? { url: 'https://m.example/a', n: '1' } : { [ANDROID_EXTRA_KEY]: '{"url":"https://m.example/a","n":"1"}' };
+    // Both platforms' libraries hand the custom fields over as a map; they reach the handlers so.
     expect(second.events).toEqual([
-      ['onReceiveNotification', { title: 't', extras, notificationEventType: 'notificationArrived' }],
-      ['onReceiveMessage', { content: 'c', extras: ios ? { k: 'v' } : { [ANDROID_EXTRA_KEY]: '{"k":"v"}' } }],
+      ['onReceiveNotification', { title: 't', extras: { url: 'https://m.example/a', n: '1' }, notificationEventType: 'notificationArrived' }],
+      ['onReceiveMessage', { content: 'c', extras: { k: 'v' } }],
     ]);
     expect(library.inits).toEqual([{ appKey: setup.appKey, channel: 'default', production: true }]);
   });
@@ -117,7 +117,7 @@ describe('push client over the JPush library', () => {
     client.setup(setup);
     const tap = { extras: { url: 'https://m.example/tap' }, notificationEventType: 'notificationOpened' };
     emit(library, tap);
-    expect(events).toEqual([['onOpenNotification', tap]]);
+    expect(events).toEqual([['onOpenNotification', { payload: tap, target: { url: 'https://m.example/tap' } }]]);
     await expect(client.getLaunchAppNotification()).resolves.toEqual(launch);
   });
 
@@ -129,13 +129,21 @@ describe('push client over the JPush library', () => {
     expect(library.enabledCallbacks).toEqual([]);
   });
 
-  (ios ? it.skip : it)('Android: opened notifications all go to the handler; there is no launch notification', async () => {
+  (ios ? it.skip : it)('Android: opened notifications all go to the handler, read once; there is no launch notification', async () => {
     const { client, library } = load(true);
     const { events, handlers } = recordingHandlers();
     client.addEventHandler(handlers);
     client.setup(setup);
-    emit(library, { extras: { url: '' }, notificationEventType: 'notificationOpened' });
-    expect(events).toEqual([['onOpenNotification', { extras: { [ANDROID_EXTRA_KEY]: '{"url":""}' }, notificationEventType: 'notificationOpened' }]]);
+    const empty = { extras: { url: '' }, notificationEventType: 'notificationOpened' };
+    const notJson = { extras: { 'cn.jpush.android.EXTRA': '{url: b}' }, notificationEventType: 'notificationOpened' };
+    emit(library, empty);
+    emit(library, notJson);
+    emit(library, { notificationEventType: 'notificationOpened' });
+    expect(events).toEqual([
+      ['onOpenNotification', { payload: empty, target: { url: '' } }],
+      ['onOpenNotification', { payload: notJson, target: { unreadable: '"extras" → "cn.jpush.android.EXTRA" is not JSON: {url: b}' } }],
+      ['onOpenNotification', { payload: { notificationEventType: 'notificationOpened' }, target: { unreadable: 'the payload has no "extras"' } }],
+    ]);
     await expect(client.getLaunchAppNotification()).resolves.toBeUndefined();
   });
 

@@ -1,25 +1,36 @@
 /**
- * The push client as the app uses it. Payloads reach the handlers in the shape the app reads per platform:
+ * The push client as the app uses it. Payloads reach the handlers as the platform delivers them, for the log; a
+ * tapped notification also comes with what it asks to open (`TapTarget`), read once by the variant that received
+ * it (`openedTarget` in payload.ts), so the app never decodes a payload itself. Where the custom fields are:
  *
- * - iOS: the custom fields of a notification are the payload's entry "extras", a map.
- * - Android: the payload's entry "extras" is a map whose entry "cn.jpush.android.EXTRA" is the custom fields as
- *   JSON text.
- *
- * Each variant turns what its library or transport delivers into these shapes, so the app's handlers see the
- * same payloads whichever client serves them.
+ * - iOS: the payload's entry "extras", a map.
+ * - Android: the payload's entry "extras", a map the library has decoded from the notification's JSON extra; its
+ *   entry "cn.jpush.android.EXTRA" instead, when that holds the extra's text as sent.
  */
 
 /** A push payload: text keys, any JSON values. */
 export type PushPayload = Record<string, unknown>;
 
-/** Entry of an Android payload's "extras" that holds the custom fields as JSON text. */
+/** Entry of an Android payload's "extras" that holds the custom fields as the JSON text they were sent as. */
 export const ANDROID_EXTRA_KEY = 'cn.jpush.android.EXTRA';
 
 export type PushEventHandler = (payload: PushPayload) => void;
 
+/**
+ * What a tapped notification asks the app to open: the "url" of its custom fields (text, also empty; `undefined`
+ * when there is none), or why its custom fields cannot be read.
+ */
+export type TapTarget = { url: string | undefined } | { unreadable: string };
+
+export interface OpenedNotification {
+  /** The notification as the platform delivered it. */
+  payload: PushPayload;
+  target: TapTarget;
+}
+
 export interface PushEventHandlers {
   onReceiveNotification: PushEventHandler;
-  onOpenNotification: PushEventHandler;
+  onOpenNotification: (notification: OpenedNotification) => void;
   onReceiveMessage: PushEventHandler;
   /** iOS only: the notification authorization, as {isEnabled: boolean}. */
   onReceiveNotificationAuthorization: PushEventHandler;
