@@ -20,7 +20,6 @@ import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { SafeAreaRoot } from './platform/screen_metrics/safe_area';
-import { installBrightnessHost } from './platform/brightness';
 import * as appLinkService from './platform/app_links';
 import { appLinks } from './route/app_links';
 import { DialogHost } from './platform/dialog/DialogHost';
@@ -136,7 +135,6 @@ function reportRender(message: string, detail: string): void {
 /** The entry point: every uncaught error goes to the crash report, then the root component runs. */
 export function main(): void {
   installErrorHooks(reportError);
-  installBrightnessHost();
   installSettingsHost();
   if (isWebPreview()) {
     // The preview's back key does what Android's does when no screen takes it: close the top screen. Registered
