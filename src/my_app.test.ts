@@ -377,7 +377,11 @@ describe('push set-up', () => {
     const { app, push } = setUp();
     push.registrationError = new PushPlatformError('JPush native module missing');
     await app.initPlatformState();
-    expect(lines).toContain('Failed to get platform version.');
+    const at = lines.indexOf('Failed to get platform version.');
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines[at + 1]).toBe(
+      '[push] the push client refused the handler registration (JPush native module missing); start-up goes on',
+    );
     expect(push.setups).toHaveLength(1);
     expect(reports).toEqual([]);
   });

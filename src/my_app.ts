@@ -103,8 +103,9 @@ export class MyApp {
       push.addEventHandler(this.pushHandlers);
     } catch (error) {
       if (error instanceof PushPlatformError) {
+        // The first line is the one this failure has always logged; the second says what failed.
         log.error('Failed to get platform version.');
-        log.debug(`[push] ${error.message}`);
+        log.error(`[push] the push client refused the handler registration (${error.message}); start-up goes on`);
       } else {
         pushStepFailed('handler registration', error);
       }
