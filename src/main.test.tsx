@@ -3,6 +3,7 @@
  * real navigator, and the home screen around its container. Native services are their fakes.
  */
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { SpKeys } from './const/sp_keys';
@@ -25,6 +26,7 @@ import { appLinks } from './route/app_links';
 import { resetRecentTaps } from './route/notification_taps';
 import { resetPrivacyConsent } from './route/privacy_consent';
 import { Routes } from './route/routers';
+import { screenMetrics } from './util/dimens';
 
 jest.mock('./platform/web_view', () => jest.requireActual('./platform/web_view/fake').fakeWebViewModule);
 jest.mock('./platform/gallery', () => jest.requireActual('./platform/gallery/fake').createFakeGallery());
@@ -61,7 +63,7 @@ const { holder } = jest.requireMock<{ holder: { prefs: FakeKeyValue } }>('./plat
 const service = jest.mocked(UserService);
 const { links } = jest.requireMock<{ links: FakeAppLinks }>('./platform/app_links');
 
-function startApp(disk: Record<string, string> = {}, push = new FakePushClient()) {
+function startApp(disk: Record<string, string> = {}, push = new FakePushClient(), { strict = false } = {}) {
   holder.prefs = new (jest.requireActual<typeof import('./platform/key_value/fake')>('./platform/key_value/fake').FakeKeyValue)();
   for (const [key, value] of Object.entries(disk)) holder.prefs.disk.set(key, value);
   const app = new MyApp({
@@ -71,7 +73,7 @@ function startApp(disk: Record<string, string> = {}, push = new FakePushClient()
     isIOS: () => false,
     pushClient: push,
   });
-  return render(<MyAppRoot app={app} />);
+  return render(strict ? <StrictMode><MyAppRoot app={app} /></StrictMode> : <MyAppRoot app={app} />);
 }
 
 const AGREED = { [SpKeys.ShowPrivacyKey]: 'b:1' };
@@ -157,6 +159,34 @@ describe('the app from its root', () => {
     expect(submitHeight()).toBeCloseTo((96 * 844) / 750);
     act(() => Dimensions.set({ window: { ...portrait, fontScale: 2 }, screen: portrait }));
     expect(submitHeight()).toBeCloseTo((96 * 390) / 750);
+  });
+
+  it.each([
+    ['rendered once per change', false],
+    ['under StrictMode, which renders and runs effects twice', true],
+  ])('the start-up work runs once per builder run, %s', async (_, strict) => {
+    const push = new FakePushClient();
+    startApp(AGREED, push, { strict });
+    await screen.findByText('立即登录');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // getToken's set-up, then the builder runs of the pending and of the arrived token.
+    expect(push.registrations).toBe(3);
+    expect(push.setups).toHaveLength(3);
+    expect(Application.pushContext).toBeDefined();
+  });
+
+  it('a change of the window is a builder run of its own: the push set-up once more and the new metrics', async () => {
+    const portrait = { width: 390, height: 844, scale: 3, fontScale: 1 };
+    const landscape = { width: 844, height: 390, scale: 3, fontScale: 1 };
+    act(() => Dimensions.set({ window: portrait, screen: portrait }));
+    const push = new FakePushClient();
+    startApp(AGREED, push, { strict: true });
+    await screen.findByText('立即登录');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(push.registrations).toBe(3);
+    act(() => Dimensions.set({ window: landscape, screen: landscape }));
+    expect(push.registrations).toBe(4);
+    expect(screenMetrics().width).toBe(844);
   });
 
   it('an empty stored token (after a sign-out) opens the login screen', async () => {

@@ -1,12 +1,13 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { themeBackground, themePrimary } from './const/colors';
 import { crashAppIdAndroid, crashAppIdIos } from './const/settings';
 import { reportError } from './crash_guard';
 import { MyApp, type TokenState } from './my_app';
+import type { ScreenMetrics } from './platform/screen_metrics/types';
 import { deferred } from './page/deferred_screen';
 import { LoginPage, OrgSwitchPage, routeScreens, WebHomePage } from './page/route_screens';
 import { useModalLayerOpen } from './page/widget/use_modal_layer_open';
@@ -20,13 +21,13 @@ import { PushBannerHost } from './platform/push/PushBannerHost';
 import { RootErrorBoundary } from './root_error_boundary';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { SafeAreaRoot } from './platform/screen_metrics/safe_area';
-import { installBrightnessHost } from './platform/brightness';
 import * as appLinkService from './platform/app_links';
 import { appLinks } from './route/app_links';
 import { DialogHost } from './platform/dialog/DialogHost';
 import { installSettingsHost } from './platform/permissions/settings_host';
 import { ProgressDialogHost } from './platform/progress_dialog/ProgressDialogHost';
 import { OverlayHost } from './platform/toast/OverlayHost';
+import { sameScreenMetrics } from './util/dimens';
 import { FollowScreenMetrics } from './util/follow_screen_metrics';
 import { Application } from './route/application';
 import { createRootNavigator } from './route/root_navigator';
@@ -68,11 +69,28 @@ function useTokenState(tokenPromise: Promise<string>): TokenState {
   return state;
 }
 
+/**
+ * Runs the root builder after each committed render of the slot whose context, metrics or token state differ from
+ * the last run's. A layout effect, so that its work (the launch notification handed to the home screen, the metrics)
+ * is done before the screens' own effects read it; keyed on the inputs, so that React's repeated renders and
+ * StrictMode's repeated effects run it once.
+ */
+function useRootBuilderRun(app: MyApp, context: UiContext, metrics: ScreenMetrics, state: TokenState): void {
+  const lastRun = useRef<{ context: UiContext; metrics: ScreenMetrics; state: TokenState } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const last = lastRun.current;
+    if (last && last.context === context && last.state === state && sameScreenMetrics(last.metrics, metrics)) return;
+    lastRun.current = { context, metrics, state };
+    app.runRootBuilder(context, metrics, state);
+  });
+}
+
 function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
   return function FirstScreenSlot({ context }: { context: UiContext }) {
     const metrics = useScreenMetrics();
     const state = useTokenState(tokenPromise);
-    const screen = app.runRootBuilder(context, metrics, state);
+    useRootBuilderRun(app, context, metrics, state);
+    const screen = app.firstScreen(state);
     if (screen === 'blank') return <View style={styles.blank} />;
     if (screen === 'login') return <LoginPage context={context} />;
     if (screen === 'orgSwitch') return <OrgSwitchPage context={context} />;
@@ -80,8 +98,10 @@ function createFirstScreenSlot(app: MyApp, tokenPromise: Promise<string>) {
   };
 }
 
+type Shell = { Navigator: ComponentType };
+
 /** Everything the root build does once per start, in order. */
-function buildShell(app: MyApp): { Navigator: ComponentType } {
+function buildShell(app: MyApp): Shell {
   crash.init(crashAppIdAndroid, crashAppIdIos);
   const router = new AppRouter();
   if (isAndroid()) app.initAndroidNotifyListener().catch(reportError);
@@ -105,8 +125,23 @@ function Screens({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The shell of each app, built at its first render. Kept outside React, since React may run a memo's calculation
+ * twice (StrictMode) or drop it, and the root build must happen once per start.
+ */
+const shells = new WeakMap<MyApp, Shell>();
+
+function shellOf(app: MyApp): Shell {
+  let shell = shells.get(app);
+  if (!shell) {
+    shell = buildShell(app);
+    shells.set(app, shell);
+  }
+  return shell;
+}
+
 export function MyAppRoot({ app }: { app: MyApp }) {
-  const { Navigator } = useMemo(() => buildShell(app), [app]);
+  const { Navigator } = shellOf(app);
   // The scanner layer joins after the first frame: no page can scan before then.
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => setAfterFirstFrame(true), []);
@@ -136,7 +171,6 @@ function reportRender(message: string, detail: string): void {
 /** The entry point: every uncaught error goes to the crash report, then the root component runs. */
 export function main(): void {
   installErrorHooks(reportError);
-  installBrightnessHost();
   installSettingsHost();
   if (isWebPreview()) {
     // The preview's back key does what Android's does when no screen takes it: close the top screen. Registered

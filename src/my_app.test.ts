@@ -97,9 +97,21 @@ describe('start-up', () => {
   ])('%s', async (_name, disk, screen, token, partnerCode) => {
     const { app } = setUp(disk);
     const result = await app.getToken();
+    expect(app.firstScreen({ done: true, token: result })).toBe(screen);
     expect(app.runRootBuilder(context, metrics, { done: true, token: result })).toBe(screen);
     expect(Application.token).toBe(token);
     expect(Application.partnerCode).toBe(partnerCode);
+  });
+
+  it('choosing the screen does none of the builder run\'s work, so a render may choose it as often as it likes', async () => {
+    const { app, push, device } = setUp({}, undefined, { ios: true });
+    app.launchNotification = { extras: { url: 'https://app.lumora.example/zq/n' } };
+    expect(app.firstScreen({ done: false })).toBe('blank');
+    expect(app.firstScreen({ done: true, token: 'tok' })).toBe('orgSwitch');
+    await settle();
+    expect([push.registrations, device.lookups]).toEqual([0, 0]);
+    expect(Application.pushContext).toBeUndefined();
+    expect(Application.pushMap).toBeUndefined();
   });
 
   it('restores a stored device id and looks nothing up once it is there', async () => {
@@ -365,7 +377,11 @@ describe('push set-up', () => {
     const { app, push } = setUp();
     push.registrationError = new PushPlatformError('JPush native module missing');
     await app.initPlatformState();
-    expect(lines).toContain('Failed to get platform version.');
+    const at = lines.indexOf('Failed to get platform version.');
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines[at + 1]).toBe(
+      '[push] the push client refused the handler registration (JPush native module missing); start-up goes on',
+    );
     expect(push.setups).toHaveLength(1);
     expect(reports).toEqual([]);
   });

@@ -103,8 +103,9 @@ export class MyApp {
       push.addEventHandler(this.pushHandlers);
     } catch (error) {
       if (error instanceof PushPlatformError) {
+        // The first line is the one this failure has always logged; the second says what failed.
         log.error('Failed to get platform version.');
-        log.debug(`[push] ${error.message}`);
+        log.error(`[push] the push client refused the handler registration (${error.message}); start-up goes on`);
       } else {
         pushStepFailed('handler registration', error);
       }
@@ -194,25 +195,36 @@ export class MyApp {
     return this.services.isIOS() ? this.services.deviceInfo.iosIdForVendor() : this.services.deviceInfo.androidId();
   }
 
-  /** One run of the first-screen slot's builder; yields the screen to show. */
+  /**
+   * The screen the first-screen slot shows for the token state. A choice only, with no effect, so that a render may
+   * make it as often as React renders.
+   */
+  firstScreen(state: TokenState): FirstScreen {
+    if (!state.done) return 'blank';
+    if (state.token === '') return 'login';
+    // Signed in, but the app ended before an organisation was chosen: the choice first (it fetches the list), since
+    // the home page and every request need the partner code.
+    if (Application.partnerCode === '') return 'orgSwitch';
+    return 'home';
+  }
+
+  /**
+   * One run of the first-screen slot's builder: the start-up work each run repeats, then the screen to show. The
+   * slot runs it once its render is committed, for each new context, metrics or token state (never inside a render,
+   * which React may repeat or drop).
+   */
   runRootBuilder(context: UiContext, metrics: ScreenMetrics, state: TokenState): FirstScreen {
     this.initPlatformState().catch(reportError);
     Application.pushContext = context;
     this._initDeviceId();
     initScreenMetrics(metrics);
-    if (!state.done) return 'blank';
-    const home = state.token !== '';
-    if (this.services.isIOS() && !this.launchNotificationCopied) {
+    if (state.done && this.services.isIOS() && !this.launchNotificationCopied) {
       // Only the run at which the token arrives hands the launch notification on, once: to the home screen, or,
       // signed out, to wait for the sign-in.
       this.launchNotificationCopied = true;
-      if (home) Application.pushMap = this.launchNotification;
+      if (state.token !== '') Application.pushMap = this.launchNotification;
       else keepLaunchTapForSignIn(this.launchNotification);
     }
-    if (!home) return 'login';
-    // Signed in, but the app ended before an organisation was chosen: the choice first (it fetches the list), since
-    // the home page and every request need the partner code.
-    if (Application.partnerCode === '') return 'orgSwitch';
-    return 'home';
+    return this.firstScreen(state);
   }
 }

@@ -1,13 +1,15 @@
-import { createFakeBrightness } from '../platform/brightness/fake';
-import { resetHostChannels } from '../platform/host_channel';
+import type { FakeBrightness } from '../platform/brightness/fake';
 import { BrightnessOwner, type LightChannel } from './brightness_owner';
 import { LightPlugin } from './light_plugin';
 
-afterEach(resetHostChannels);
+jest.mock('../platform/brightness', () => jest.requireActual('../platform/brightness/fake').fakeBrightnessModule);
+
+const { freshBrightness } = jest.requireMock<{ freshBrightness: (start?: number) => FakeBrightness }>(
+  '../platform/brightness',
+);
 
 function setUp(start = 0.3) {
-  const screen = createFakeBrightness(start);
-  screen.installBrightnessHost();
+  const screen = freshBrightness(start);
   return { screen, owner: new BrightnessOwner(LightPlugin) };
 }
 

@@ -1,38 +1,41 @@
-import { LIGHT_CHANNEL, LightMethods } from '../platform/brightness/types';
-import { MethodChannel } from '../platform/host_channel';
+import { screenBrightness } from '../platform/brightness';
 
 /**
- * Reads a brightness answer. The host must answer with a finite number; anything else fails the call. JS has a
+ * Reads a brightness answer. The screen must answer with a finite number; anything else fails the call. JS has a
  * single number type, so a whole-number answer (for example the maximum 1.0, which arrives as 1) is a valid
  * brightness here: there is no separate integer type to refuse.
  */
-function brightnessAnswer(method: string, answer: unknown): number {
+function brightnessAnswer(operation: string, answer: unknown): number {
   if (typeof answer !== 'number' || !Number.isFinite(answer)) {
-    throw new TypeError(`"${method}" on channel "${LIGHT_CHANNEL}" answered ${String(answer)}, not a brightness number`);
+    throw new TypeError(`${operation} answered ${String(answer)}, not a brightness number`);
   }
   return answer;
 }
 
-/** Screen brightness through the host's brightness channel. Failures of the channel reach the caller as rejections. */
+/**
+ * The screen brightness of the app's window, on the scale 0..`getMaxLight()`. Failures of the screen (no brightness
+ * control, a refused value) reach the caller as rejections.
+ */
 export class LightPlugin {
-  private static readonly channel = new MethodChannel(LIGHT_CHANNEL);
-
   private constructor() {}
 
-  /** Sets the brightness; resolves with the host's truth value. */
+  /**
+   * Sets the brightness, clamped into 0..max; resolves with true once it is applied. A light that is not a finite
+   * number is refused and changes nothing.
+   */
   static async setLight(light: number): Promise<boolean> {
-    const answer = await LightPlugin.channel.invokeMethod(LightMethods.setLight, { light });
-    return answer === true;
+    if (typeof light !== 'number' || !Number.isFinite(light)) {
+      throw new RangeError(`setLight needs a finite brightness number, got ${String(light)}`);
+    }
+    await screenBrightness.set(Math.min(Math.max(light, 0), screenBrightness.max));
+    return true;
   }
 
   static async getMaxLight(): Promise<number> {
-    return brightnessAnswer(LightMethods.getMaxLight, await LightPlugin.channel.invokeMethod(LightMethods.getMaxLight));
+    return brightnessAnswer('getMaxLight', screenBrightness.max);
   }
 
   static async getCurrentLight(): Promise<number> {
-    return brightnessAnswer(
-      LightMethods.getCurrentLight,
-      await LightPlugin.channel.invokeMethod(LightMethods.getCurrentLight),
-    );
+    return brightnessAnswer('getCurrentLight', await screenBrightness.get());
   }
 }

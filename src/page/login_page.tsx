@@ -1,5 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { color333333, color999999, colorF4F4F4, colorFA4B54, colorWhite } from '../const/colors';
 import { UserService } from '../http/user_service';
@@ -203,20 +213,15 @@ export function LoginPage({ context }: LoginPageProps) {
       <Image source={topBackground} resizeMode="cover" style={[styles.banner, { height: setW(480) }]} testID="login.banner" />
       <View style={[styles.card, cardMetrics()]}>
         <Text style={[TSManager.reg40TS(color333333), { marginBottom: setW(56) }]}>Lumora</Text>
-        <View style={[styles.field, fieldMetrics()]}>
-          <TextInput
-            testID="login.phone"
-            style={[styles.input, TSManager.reg14TS(color333333)]}
-            value={phone}
-            onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH, { countryCode: true }))}
-            placeholder="手机号码"
-            aria-label="手机号码"
-            placeholderTextColor={color999999}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
-          />
+        <DigitFieldRow
+          testID="login.phone"
+          value={phone}
+          onChangeText={(text) => setPhone((previous) => acceptDigits(previous, text, PHONE_MAX_LENGTH, { countryCode: true }))}
+          placeholder="手机号码"
+          label="手机号码"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+        >
           <Pressable
             testID="login.codeButton"
             role="button"
@@ -227,22 +232,16 @@ export function LoginPage({ context }: LoginPageProps) {
           >
             <Text style={TSManager.reg13TS(enabled ? colorFA4B54 : color999999)}>{codeButtonLabel(countdown)}</Text>
           </Pressable>
-        </View>
-        <View style={[styles.field, fieldMetrics()]}>
-          <TextInput
-            testID="login.code"
-            style={[styles.input, TSManager.reg14TS(color333333)]}
-            value={code}
-            onChangeText={(text) => setCode((previous) => acceptDigits(previous, text, CODE_MAX_LENGTH))}
-            placeholder="请输入验证码"
-            aria-label="验证码"
-            placeholderTextColor={color999999}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            textContentType="oneTimeCode"
-            autoComplete="one-time-code"
-          />
-        </View>
+        </DigitFieldRow>
+        <DigitFieldRow
+          testID="login.code"
+          value={code}
+          onChangeText={(text) => setCode((previous) => acceptDigits(previous, text, CODE_MAX_LENGTH))}
+          placeholder="请输入验证码"
+          label="验证码"
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
+        />
         {message.shown ? (
           <Text testID="login.message" role="alert" style={[styles.message, TSManager.reg13TS(colorFA4B54), { marginBottom: setW(24) }]}>
             {message.text}
@@ -270,6 +269,33 @@ function cardMetrics() {
     paddingBottom: setW(72),
     borderRadius: setW(24),
   };
+}
+
+type DigitFieldRowProps = Pick<
+  TextInputProps,
+  'testID' | 'value' | 'onChangeText' | 'placeholder' | 'textContentType' | 'autoComplete'
+> & {
+  /** The field's name for screen readers. */
+  label: string;
+  /** What follows the field in its row (the code button). */
+  children?: ReactNode;
+};
+
+/** A fully rounded grey row holding a field that takes digits on the numeric keyboard, and what follows it. */
+function DigitFieldRow({ label, children, ...field }: DigitFieldRowProps) {
+  return (
+    <View style={[styles.field, fieldMetrics()]}>
+      <TextInput
+        {...field}
+        style={[styles.input, TSManager.reg14TS(color333333)]}
+        aria-label={label}
+        placeholderTextColor={color999999}
+        keyboardType="number-pad"
+        inputMode="numeric"
+      />
+      {children}
+    </View>
+  );
 }
 
 function fieldMetrics() {

@@ -3,8 +3,7 @@ import { createElement } from 'react';
 import { persistedKeys, type SpKey, SpKeys } from '../const/sp_keys';
 import { screenBrightness } from '../brightness/brightness_owner';
 import { getDialogs, resetDialogs, showDialog } from '../platform/dialog';
-import { createFakeBrightness } from '../platform/brightness/fake';
-import { resetHostChannels } from '../platform/host_channel';
+import type { FakeBrightness } from '../platform/brightness/fake';
 import { FakeKeyValue } from '../platform/key_value/fake';
 import { storeOpener } from '../platform/key_value/loaded_store';
 import type { KeyValueApi, KeyValueStore } from '../platform/key_value/types';
@@ -24,6 +23,12 @@ import {
 } from './session';
 import { currentSession } from './session_scope';
 import { installBareRouter, recordingContext } from '../../test/recording_context';
+
+jest.mock('../platform/brightness', () => jest.requireActual('../platform/brightness/fake').fakeBrightnessModule);
+
+const { freshBrightness } = jest.requireMock<{ freshBrightness: (start?: number) => FakeBrightness }>(
+  '../platform/brightness',
+);
 
 /**
  * A store whose writes of some keys fail: `failing` maps a key to how many writes of it fail from now on
@@ -213,12 +218,10 @@ describe('session', () => {
     afterEach(() => {
       resetDialogs();
       resetScanner();
-      resetHostChannels();
     });
 
     it('their dialogs, a running scan and the raised brightness; a late update offer shows nothing', async () => {
-      const brightness = createFakeBrightness(0.3);
-      brightness.installBrightnessHost();
+      const brightness = freshBrightness(0.3);
       const raise = screenBrightness.raise();
       await raise.raised;
       const detach = attachScannerHost();

@@ -1,4 +1,7 @@
-import { initScreenMetrics, resetScreenMetrics, setH, setSp, setW, sp } from './dimens';
+import { Dimensions } from 'react-native';
+
+import { initialSafeAreaMetrics } from '../platform/screen_metrics/initial_metrics';
+import { initScreenMetrics, resetScreenMetrics, screenMetrics, setH, setSp, setW, sp } from './dimens';
 import { TSManager } from './text_styles';
 
 const phone = { width: 375, height: 812, statusBarHeight: 44, bottomBarHeight: 34, textScaleFactor: 1 };
@@ -22,7 +25,21 @@ describe('size adaptation', () => {
     expect(setW(750)).toBe(375);
   });
 
-  it('refuses to size anything before metrics were recorded', () => {
-    expect(() => setSp(26)).toThrow(/before the root screen/);
+  it('before the root recorded any metrics, sizes follow the window as known at start', () => {
+    const window = Dimensions.get('window');
+    const insets = initialSafeAreaMetrics()?.insets;
+    expect(window.width).toBeGreaterThan(0);
+    expect(screenMetrics()).toEqual({
+      width: window.width,
+      height: window.height,
+      statusBarHeight: insets?.top ?? 0,
+      bottomBarHeight: insets?.bottom ?? 0,
+      textScaleFactor: window.fontScale > 0 ? window.fontScale : 1,
+    });
+    expect(setW(750)).toBe(window.width);
+    expect(setH(1624)).toBe(window.height);
+    // What the root records then replaces them.
+    initScreenMetrics(phone);
+    expect(setW(750)).toBe(375);
   });
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { initialScreenMetrics } from '../platform/screen_metrics/initial_metrics';
 import { textScaledByToolkit } from '../platform/screen_metrics/text_scale';
 import type { ScreenMetrics } from '../platform/screen_metrics/types';
 
@@ -7,10 +8,11 @@ import type { ScreenMetrics } from '../platform/screen_metrics/types';
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1624;
 
+/** The recorded metrics; until the root records the measured ones, the window's as known at start (read once). */
 let metrics: ScreenMetrics | undefined;
 const listeners = new Set<() => void>();
 
-function sameMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
+export function sameScreenMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
   return (
     a !== undefined &&
     a.width === b.width &&
@@ -27,7 +29,7 @@ function sameMetrics(a: ScreenMetrics | undefined, b: ScreenMetrics): boolean {
  * redraws the screens that did not render.
  */
 export function initScreenMetrics(next: ScreenMetrics): void {
-  if (!sameMetrics(metrics, next)) metrics = next;
+  if (!sameScreenMetrics(metrics, next)) metrics = next;
 }
 
 /** Redraws every component that reads the metrics through `useDimens`. */
@@ -40,7 +42,8 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function currentMetrics(): ScreenMetrics | undefined {
+function currentMetrics(): ScreenMetrics {
+  metrics ??= initialScreenMetrics();
   return metrics;
 }
 
@@ -48,13 +51,12 @@ function currentMetrics(): ScreenMetrics | undefined {
  * The recorded metrics, for a component whose sizes come from `setW`, `setH`, `setSp` or `sp`: it draws again when
  * the window changes (rotation, split screen, text size), whichever screen is on top.
  */
-export function useDimens(): ScreenMetrics | undefined {
+export function useDimens(): ScreenMetrics {
   return useSyncExternalStore(subscribe, currentMetrics, currentMetrics);
 }
 
 export function screenMetrics(): ScreenMetrics {
-  if (!metrics) throw new Error('screen metrics are read before the root screen recorded them');
-  return metrics;
+  return currentMetrics();
 }
 
 export function setW(w: number): number {
@@ -69,8 +71,8 @@ export function setH(h: number): number {
  * The part of the system text scale the app applies itself: none on a device, where the toolkit enlarges every text
  * by it; all of it in the web preview, whose browser does not.
  */
-function ownTextScale(m: ScreenMetrics | undefined): number {
-  return textScaledByToolkit ? 1 : (m?.textScaleFactor ?? 1);
+function ownTextScale(m: ScreenMetrics): number {
+  return textScaledByToolkit ? 1 : m.textScaleFactor;
 }
 
 /**
@@ -84,13 +86,14 @@ export function setSp(s: number): number {
 
 /**
  * A font size (or line height) given in logical pixels, following the user's text-size setting like `setSp`. The
- * root layers (toasts, loading) may draw before the first screen recorded the metrics: they then get the size as is.
+ * root layers (toasts, loading) may draw before the root recorded the measured metrics: they then follow the
+ * window's as known at start.
  */
 export function sp(size: number): number {
-  return size * ownTextScale(metrics);
+  return size * ownTextScale(screenMetrics());
 }
 
-/** Forgets the metrics (tests only). */
+/** Forgets the recorded metrics: the next read takes the window's as known now (tests only). */
 export function resetScreenMetrics(): void {
   metrics = undefined;
   announceScreenMetrics();

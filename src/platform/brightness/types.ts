@@ -1,11 +1,3 @@
-/** The brightness channel: its name and methods, shared by the app's caller and the host that serves it. */
-export const LIGHT_CHANNEL = 'com.zolt/light';
-export const LightMethods = {
-  setLight: 'setLight',
-  getMaxLight: 'getMaxLight',
-  getCurrentLight: 'getCurrentLight',
-} as const;
-
 /** Brightness of the app's window, from 0 (darkest) to `max`. */
 export interface ScreenBrightness {
   readonly max: number;
@@ -13,7 +5,7 @@ export interface ScreenBrightness {
   set(value: number): Promise<void>;
 }
 
-export interface BrightnessHostApi {
-  /** Registers the host of the brightness channel. Called once at start-up; a second call replaces the first. */
-  installBrightnessHost(): () => void;
+export interface BrightnessApi {
+  /** The brightness of the screen the app is drawn on. */
+  readonly screenBrightness: ScreenBrightness;
 }

@@ -1,5 +1,5 @@
 /**
- * Channel hosts written in JS (the brightness host over its library, the web preview's stand-ins) and the app's
+ * Channel hosts written in JS (the settings channel's, on a device and as the web preview's stand-in) and the app's
  * handlers for calls coming from the host. Plain TypeScript shared by every platform.
  */
 import { type ChannelArgs, type ChannelHost, HostChannelError, type MethodCallHandler } from './types';

@@ -6,6 +6,10 @@
  */
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { frameInsetsFrom } from './frame_insets';
+import { textScaleFrom } from './text_scale.web';
+import type { ScreenMetrics } from './types';
+
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 export function initialSafeAreaMetrics(): Metrics | null {
@@ -26,4 +30,22 @@ export function initialSafeAreaMetrics(): Metrics | null {
   } finally {
     probe.remove();
   }
+}
+
+/**
+ * The window's metrics as known before anything is drawn, for sizes read before the root records the measured ones:
+ * the insets of the preview's frame (else the safe-area insets) and the text scale of the address, as the hook reads
+ * them. Zero sizes outside a browser.
+ */
+export function initialScreenMetrics(): ScreenMetrics {
+  const search = typeof window === 'undefined' ? '' : (window.location?.search ?? '');
+  const frame = frameInsetsFrom(search);
+  const safeArea = initialSafeAreaMetrics();
+  return {
+    width: safeArea?.frame.width ?? 0,
+    height: safeArea?.frame.height ?? 0,
+    statusBarHeight: frame.top ?? safeArea?.insets.top ?? 0,
+    bottomBarHeight: frame.bottom ?? safeArea?.insets.bottom ?? 0,
+    textScaleFactor: textScaleFrom(search),
+  };
 }
