@@ -14,12 +14,12 @@ import { INJECTION_DELAYS_MS } from '../src/page/injection_delays';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { builds, noUpdateConfig } from './support/builds';
 import { report, round, runMain, sampled, valued, type Row } from './support/rows';
+import { signIn, SMS_CODE } from './support/sign_in';
 
 const SCREENS = Number(process.env.BENCH_SCREENS ?? 50);
 /** Screens opened and closed before the baseline: caches, compiled code and lazily made objects are in place by then. */
 const WARM_UP = Number(process.env.BENCH_WARM_UP_SCREENS ?? 5);
 const ROUND_TRIPS = Number(process.env.BENCH_PREVIEW_ROUND_TRIPS ?? 100);
-const SMS_CODE = process.env.LUMORA_SMS_CODE || '246810';
 const SETTLE_MS = 3000;
 
 /** Pending timers of the top window, by delay. Installed before the app's own scripts. */
@@ -149,12 +149,7 @@ runMain(async () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
 
-    await page.goto(`${origin}/`);
-    await page.getByTestId('login.phone').fill('13800000001');
-    await page.getByTestId('login.codeButton').click();
-    await page.getByText('s后重新发送').first().waitFor();
-    await page.getByTestId('login.code').fill(SMS_CODE);
-    await page.getByTestId('login.submit').click();
+    await signIn(page, origin);
     const home = await frameAt(page, /\/zq\?t=\d+$/);
     await bridgeReady(home);
     await page.waitForTimeout(SETTLE_MS);

@@ -20,9 +20,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium';
 import { builds, bundleBytes, noUpdateConfig } from './support/builds';
 import { CONSENT, firstScreen, homePainted, type Load, type StoredValues } from './support/first_screen';
 import { median, report, runMain, sampled, valued, type Row } from './support/rows';
+import { signIn, SMS_CODE } from './support/sign_in';
 
 const LOADS = Number(process.env.BENCH_STARTUP_LOADS ?? 15);
-const SMS_CODE = process.env.LUMORA_SMS_CODE || '246810';
 const LOGIN_TEXT = '立即登录';
 
 /** Between two loads. */
@@ -61,12 +61,7 @@ async function signedInValues(browser: Browser, origin: string): Promise<StoredV
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByTestId('login.phone').fill('13800000001');
-    await page.getByTestId('login.codeButton').click();
-    await page.getByText('s后重新发送').first().waitFor();
-    await page.getByTestId('login.code').fill(SMS_CODE);
-    await page.getByTestId('login.submit').click();
+    await signIn(page, origin);
     await page.frameLocator('iframe').locator('#bridge-state[data-state="ready"]').waitFor({ timeout: 30_000 });
     const state = await context.storageState();
     const stored = state.origins.find((entry) => entry.origin === origin)?.localStorage ?? [];
