@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 
 import { readClassHeader } from './class_file';
 import { generateExpoStubs } from './expo_stubs';
+import { modulePlatformDirs } from './module_dirs';
 import { ANDROID_JSON_JAR, KOTLIN_VERSION } from './tools';
 
 const execFileAsync = promisify(execFile);
@@ -32,13 +33,7 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
 
 /** The `android/` directories of the local modules under `root/modules`. */
 export function androidSourceDirs(root: string): string[] {
-  const modules = path.join(root, 'modules');
-  if (!fs.existsSync(modules)) return [];
-  return fs
-    .readdirSync(modules)
-    .map((name) => path.join(modules, name, 'android'))
-    .filter((dir) => fs.existsSync(dir))
-    .sort();
+  return modulePlatformDirs(root, 'android');
 }
 
 function run(command: string, args: string[], cwd: string): Promise<{ status: number; output: string }> {

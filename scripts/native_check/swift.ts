@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { modulePlatformDirs } from './module_dirs';
 
 type Position = { line: number; column: number; index: number };
 type Node = {
@@ -61,12 +62,7 @@ export function swiftSyntaxErrors(modulesDir: string, source: string, shownAs: s
 
 /** The Swift files of `modules/*\/ios` under `root`. */
 export function moduleSwiftFiles(root: string): string[] {
-  const modules = path.join(root, 'modules');
-  if (!fs.existsSync(modules)) return [];
-  return fs
-    .readdirSync(modules)
-    .map((name) => path.join(modules, name, 'ios'))
-    .filter((dir) => fs.existsSync(dir))
+  return modulePlatformDirs(root, 'ios')
     .flatMap((dir) => fs.readdirSync(dir).filter((file) => file.endsWith('.swift')).map((file) => path.join(dir, file)))
     .sort();
 }
